@@ -1,0 +1,38 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+import { readFileSync } from 'node:fs'
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+
+/** Build settings come from the environment of the build, under the same names. */
+export const buildDefines = {
+  __BASE_HOST__: JSON.stringify((process.env.BASE_HOST ?? '').replace(/\/+$/, '')),
+  __BASE_HOST_H5__: JSON.stringify((process.env.BASE_HOST_H5 ?? '').replace(/\/+$/, '')),
+  __APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? pkg.version),
+  __APP_ID__: JSON.stringify(process.env.APP_ID ?? 'com.lichuantong.app'),
+  __DEFAULT_TITLE__: JSON.stringify(process.env.DEFAULT_TITLE ?? '栎川通'),
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [vue()],
+  define: buildDefines,
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  server: {
+    proxy: {
+      // `npm run dev`: the service runs beside Vite; everything but the app itself goes to it.
+      '^/(opt-service|visitor|webUser|file|app|h5|agreement\\.html|policy\\.html)(/|$)': {
+        target: process.env.DEV_SERVICE ?? 'http://127.0.0.1:8080',
+        changeOrigin: true,
+      },
+    },
+  },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1000,
+  },
+})
