@@ -1,2 +1,6 @@
 export * from './envelope'
 export * from './headers'
+export * from './user'
+export * from './common'
+export * from './file'
+export * from './message'

@@ -1,0 +1,53 @@
+/**
+ * The app kit: pages and navigation, the navigation and tab bars, page lifecycle, the event bus,
+ * toasts and dialogs, storage, HTTP and the app runtime. Pages import from here only.
+ */
+import type { App } from 'vue'
+import { ActionSheet, Button, Icon, List, PullRefresh } from 'vant'
+import 'vant/lib/index.css'
+import './theme.css'
+
+export * from './navigation/types'
+export { EventChannel } from './navigation/channel'
+export type { PageEntry, PageScrollEvent, NavBarButtonTapEvent, BackPressEvent } from './navigation/context'
+export {
+  navigateTo,
+  navigateBack,
+  redirectTo,
+  reLaunch,
+  switchTab,
+  getCurrentPages,
+  setNavigationBarTitle,
+  registerPages,
+  getPageDef,
+  onPageShown,
+  NavigationError,
+  type NavigateOptions,
+} from './navigation/stack'
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onReady,
+  onUnload,
+  onPageScroll,
+  onNavigationBarButtonTap,
+  onBackPress,
+  useOpenerChannel,
+  usePage,
+} from './navigation/lifecycle'
+export { startHistorySync, initialAddress } from './navigation/history'
+export { emit, on, off, useBusListener, type BusEvents } from './bus'
+export { showToast, showModal, showLoading, hideLoading, showActionSheet, previewImage } from './ui'
+export type { ToastOptions, ModalOptions, ModalResult } from './ui'
+export { getStorageSync, setStorageSync, removeStorageSync, hydrateStorage, installStorageDriver } from './storage'
+export type { StorageDriver } from './storage'
+export { runtime, installRuntime, type Platform, type Runtime } from './runtime'
+export { httpRequest, uploadFile, downloadFile, registerLocalFile, TransportError } from './http'
+export type { HttpRequestOptions, HttpResponse, UploadOptions, UploadResponse, Method } from './http'
+export { default as AppShell } from './shell/AppShell.vue'
+
+/** Widgets every page may use without importing them: the pull-to-refresh list kit among them. */
+export function installPlatform(app: App): void {
+  app.use(Button).use(Icon).use(ActionSheet).use(PullRefresh).use(List)
+}

@@ -1,0 +1,44 @@
+import { onStackChange, pageUrl, pressBack, topPage } from './stack'
+import { runtime } from '../runtime'
+
+/**
+ * Ties the browser's history to the page stack. The app keeps two history entries of its own, a
+ * base and a top: the browser's back (and a phone's back key, which the browser turns into it)
+ * lands on the base, which the app takes as one back press and answers by putting the top entry
+ * back. The address bar follows the top page through replaceState.
+ */
+const BASE = 'lct-base'
+const TOP = 'lct-top'
+
+function hash(): string {
+  const top = topPage.value
+  return top ? `#${pageUrl(top)}` : location.hash
+}
+
+let started = false
+
+export function startHistorySync(): void {
+  if (started) return
+  started = true
+  history.replaceState({ lct: BASE }, '', hash())
+  history.pushState({ lct: TOP }, '', hash())
+  onStackChange(() => {
+    if ((history.state as { lct?: string } | null)?.lct === TOP) history.replaceState({ lct: TOP }, '', hash())
+  })
+  window.addEventListener('popstate', (event) => {
+    const mark = (event.state as { lct?: string } | null)?.lct
+    if (mark !== BASE) return
+    const result = pressBack('backbutton')
+    if (result === 'quit') {
+      runtime.quit()
+      return
+    }
+    history.pushState({ lct: TOP }, '', hash())
+  })
+}
+
+/** The page named by the address at start (a shared link): '/pages/…?…', or ''. */
+export function initialAddress(): string {
+  const text = location.hash.replace(/^#/, '')
+  return text.startsWith('/pages/') ? text : ''
+}

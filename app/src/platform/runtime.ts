@@ -1,0 +1,86 @@
+/** Facts about the device and the app, and control of the app runtime. */
+export type Platform = 'ios' | 'android'
+
+export interface Runtime {
+  /** iOS or Android. A browser reports Android unless it runs on iOS. */
+  platform(): Platform
+  /** The running app's version text, e.g. "1.0.0". */
+  appVersion(): string
+  /** The platform application id. */
+  appId(): string
+  /** Leaves the app. A browser tab cannot be closed by a page: there it goes back out of the app. */
+  quit(): void
+  /** Opens an address outside the app. */
+  openURL(url: string): void
+  closeSplash(): void
+  /** Installs a downloaded package; resolves when installed. */
+  installPackage(path: string): Promise<void>
+  restart(): void
+  /** Size in bytes of the app's file cache. */
+  cacheSize(): Promise<number>
+  clearCache(): Promise<void>
+  /** Push client id of the device ('' when push is not available). */
+  pushClientId(): Promise<string>
+}
+
+export function detectPlatform(userAgent: string, maxTouchPoints = 0): Platform {
+  if (/iPhone|iPad|iPod/i.test(userAgent)) return 'ios'
+  // iPadOS presents itself as a Mac with a touch screen.
+  if (/Macintosh/i.test(userAgent) && maxTouchPoints > 1) return 'ios'
+  return 'android'
+}
+
+export const webRuntime: Runtime = {
+  platform: () => detectPlatform(navigator.userAgent, navigator.maxTouchPoints ?? 0),
+  appVersion: () => __APP_VERSION__,
+  appId: () => __APP_ID__,
+  quit: () => {
+    window.close()
+    history.back()
+  },
+  openURL: (url) => {
+    window.open(url, '_blank', 'noopener')
+  },
+  closeSplash: () => {
+    document.getElementById('splash')?.remove()
+  },
+  installPackage: async (path) => {
+    window.open(path, '_blank', 'noopener')
+  },
+  restart: () => location.reload(),
+  cacheSize: async () => {
+    if (!('caches' in window)) return 0
+    const estimate = await navigator.storage?.estimate?.()
+    return estimate?.usage ?? 0
+  },
+  clearCache: async () => {
+    if (!('caches' in window)) return
+    for (const name of await caches.keys()) await caches.delete(name)
+  },
+  pushClientId: async () => '',
+}
+
+let current: Runtime = webRuntime
+
+export function installRuntime(next: Partial<Runtime>): void {
+  current = { ...current, ...next }
+}
+
+export function resetRuntime(): void {
+  current = webRuntime
+}
+
+/** The runtime in use; its members are looked up at each call so tests can swap it. */
+export const runtime: Runtime = {
+  platform: () => current.platform(),
+  appVersion: () => current.appVersion(),
+  appId: () => current.appId(),
+  quit: () => current.quit(),
+  openURL: (url) => current.openURL(url),
+  closeSplash: () => current.closeSplash(),
+  installPackage: (path) => current.installPackage(path),
+  restart: () => current.restart(),
+  cacheSize: () => current.cacheSize(),
+  clearCache: () => current.clearCache(),
+  pushClientId: () => current.pushClientId(),
+}

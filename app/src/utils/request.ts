@@ -1,0 +1,136 @@
+import {
+  hideLoading,
+  httpRequest,
+  runtime,
+  showLoading,
+  showModal,
+  showToast,
+  TransportError,
+  uploadFile,
+  type Method,
+} from '@/platform'
+import {
+  APP_MARK,
+  CODE_OK,
+  CODE_TOKEN_EXPIRED,
+  DEVICE_ANDROID,
+  DEVICE_IOS,
+  UPLOAD_PATH,
+  type ResponseEnvelope,
+} from '@lct/contract'
+import { BASE_HOST, NETWORK_TIMEOUT } from '@/config'
+import { store } from '@/store'
+import { getActiveArea, getUserInfo } from './storage'
+import { debugLog, maskRequestFields, maskTokens, maskUrl } from './log'
+
+export const BUSY_TEXT = '系统繁忙，请稍后再试'
+export const EXPIRED_TEXT = '登录凭证已过期，请重新登录'
+
+/** The headers of every call, read afresh from storage each time. */
+export function uploadHeader(): Record<string, string> {
+  const header: Record<string, string> = {
+    deviceid: runtime.platform() === 'ios' ? DEVICE_IOS : DEVICE_ANDROID,
+    'x-http-app': APP_MARK,
+  }
+  const user = getUserInfo()
+  if (user) {
+    if (user.token !== undefined && user.token !== null) header.token = String(user.token)
+    if (user.userId !== undefined && user.userId !== null) header.userId = String(user.userId)
+  }
+  const area = getActiveArea()
+  if (area && area.areaId !== undefined && area.areaId !== null && area.areaId !== '') header.areaId = String(area.areaId)
+  return header
+}
+
+function isEnvelope(body: unknown): body is ResponseEnvelope {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && typeof (body as { code?: unknown }).code === 'number'
+}
+
+// Once per run: after the first expired-login reply, later ones reject quietly.
+let expiryShown = false
+
+/** Clears the expiry mark (tests only: a run of the app never clears it). */
+export function resetExpiryNotice(): void {
+  expiryShown = false
+}
+
+function onExpired(): void {
+  if (expiryShown) return
+  expiryShown = true
+  debugLog('登录凭证已过期')
+  void showModal({ title: '提示', content: EXPIRED_TEXT, showCancel: false }).then((res) => {
+    if (res.confirm) void store.dispatch('user/logout')
+  })
+}
+
+/**
+ * Calls one service operation. Resolves with the whole envelope when its code is 0; rejects with
+ * the envelope otherwise, or with the transport error when no usable reply came back.
+ */
+export default function request<T = unknown>(
+  path: string,
+  data?: Record<string, unknown> | null,
+  method: Method = 'GET',
+  loading = false,
+): Promise<ResponseEnvelope<T>> {
+  const url = BASE_HOST + path
+  if (loading) showLoading({ title: '' })
+  debugLog('---------- 请求开始 ----------')
+  debugLog('接口地址：' + maskUrl(url))
+  debugLog('请求参数：' + JSON.stringify(maskRequestFields(data ?? {})))
+  debugLog('---------- 请求结束 ----------')
+  const header = uploadHeader()
+
+  return httpRequest({ url, method, header, data: data ?? undefined, timeout: NETWORK_TIMEOUT })
+    .then(
+      (res) => {
+        if (loading) hideLoading()
+        debugLog('响应数据：' + JSON.stringify(maskTokens(res.data)))
+        if (!isEnvelope(res.data)) throw new TransportError(`request:fail bad reply (HTTP ${res.statusCode})`)
+        return res.data as ResponseEnvelope<T>
+      },
+      (err: unknown) => {
+        if (loading) hideLoading()
+        debugLog('响应数据：' + String((err as Error)?.message ?? err))
+        throw err
+      },
+    )
+    .then(
+      (envelope) => {
+        if (envelope.code === CODE_OK) return envelope
+        if (envelope.code === CODE_TOKEN_EXPIRED) onExpired()
+        throw envelope
+      },
+      (err: unknown) => {
+        showToast({ title: BUSY_TEXT, icon: 'none' })
+        throw err
+      },
+    )
+}
+
+/**
+ * Sends one local file as a multipart POST to the upload path. Resolves with the reply body
+ * whatever its code (callers test it); rejects when no reply came or the reply is not JSON.
+ */
+export async function uploadRequest(
+  filePath: string,
+  name = 'file',
+  formData: Record<string, unknown> = {},
+): Promise<ResponseEnvelope> {
+  const res = await uploadFile({
+    url: BASE_HOST + UPLOAD_PATH,
+    filePath,
+    name: name || 'file',
+    formData,
+    header: uploadHeader(),
+    timeout: NETWORK_TIMEOUT,
+  })
+  debugLog('上传完成：' + JSON.stringify({ statusCode: res.statusCode, data: res.data }))
+  let body: unknown
+  try {
+    body = JSON.parse(res.data)
+  } catch {
+    throw new TransportError(`uploadFile:fail bad reply (HTTP ${res.statusCode})`)
+  }
+  return body as ResponseEnvelope
+}

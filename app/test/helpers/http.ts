@@ -1,0 +1,73 @@
+import { http, HttpResponse, type JsonBodyType } from 'msw'
+import { setupServer } from 'msw/node'
+
+/** One request the app sent, as the service saw it. */
+export interface SentRequest {
+  method: string
+  path: string
+  query: Record<string, string>
+  headers: Record<string, string>
+  body: unknown
+}
+
+/** Every request the app sent during the test, in order. */
+export const sent: SentRequest[] = []
+
+/** The fake service at the fetch boundary: unknown requests fail the test. */
+export const server = setupServer()
+
+server.events.on('request:start', async ({ request }) => {
+  const url = new URL(request.url)
+  let body: unknown = undefined
+  if (request.method !== 'GET') {
+    const text = await request.clone().text()
+    try {
+      body = text ? JSON.parse(text) : undefined
+    } catch {
+      body = text
+    }
+  }
+  sent.push({ method: request.method, path: url.pathname, query: Object.fromEntries(url.searchParams), headers: headersOf(request), body })
+})
+
+/** Header names in lower case, as HTTP treats them. */
+function headersOf(request: Request): Record<string, string> {
+  const out: Record<string, string> = {}
+  request.headers.forEach((value, name) => (out[name.toLowerCase()] = value))
+  return out
+}
+
+export function ok(data: unknown = null): JsonBodyType {
+  return { code: 0, msg: 'success', data } as JsonBodyType
+}
+
+export function fail(code: number, msg: string, data: unknown = null): JsonBodyType {
+  return { code, msg, data } as JsonBodyType
+}
+
+type Reply = JsonBodyType | ((req: SentRequest) => JsonBodyType | Response | Promise<JsonBodyType | Response>)
+
+/** Answers `method path` with an envelope (or with what the function returns). */
+export function reply(method: 'GET' | 'POST', path: string, answer: Reply): void {
+  const handler = method === 'GET' ? http.get : http.post
+  server.use(
+    handler(`*${path}`, async ({ request }) => {
+      if (typeof answer !== 'function') return HttpResponse.json(answer)
+      const url = new URL(request.url)
+      const text = request.method === 'GET' ? '' : await request.clone().text()
+      const result = await answer({
+        method: request.method,
+        path: url.pathname,
+        query: Object.fromEntries(url.searchParams),
+        headers: headersOf(request),
+        body: text ? (JSON.parse(text) as unknown) : undefined,
+      })
+      return result instanceof Response ? result : HttpResponse.json(result)
+    }),
+  )
+}
+
+/** The requests sent to `path`. */
+export function sentTo(path: string): SentRequest[] {
+  return sent.filter((r) => r.path === path)
+}

@@ -1,0 +1,28 @@
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { server, sent } from './helpers/http'
+import { unmountShell } from './helpers/shell'
+import { resetNavigation } from '@/platform/navigation/stack'
+import { clearBus } from '@/platform/bus'
+import { resetUi } from '@/platform/ui'
+import { resetRuntime } from '@/platform/runtime'
+import { resetExpiryNotice } from '@/utils/request'
+import { resetStoreState } from '@/store'
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+afterAll(() => server.close())
+
+beforeEach(() => {
+  localStorage.clear()
+  sent.length = 0
+})
+
+afterEach(() => {
+  unmountShell()
+  resetNavigation()
+  clearBus()
+  resetUi()
+  resetRuntime()
+  resetExpiryNotice()
+  resetStoreState()
+  server.resetHandlers()
+})

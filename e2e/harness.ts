@@ -1,0 +1,129 @@
+/**
+ * Browser-test harness: a fresh reference service on a free port with a temporary data folder,
+ * serving the built app, and Chromium (playwright-core) in a phone-sized viewport.
+ */
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { delimiter, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { describe } from 'vitest'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+
+/** Chromium from CHROME_PATH, the PATH, or Debian's place. */
+export function findChromium(): string | undefined {
+  const candidates = [process.env.CHROME_PATH]
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    candidates.push(join(dir, 'chromium'), join(dir, 'chromium-browser'), join(dir, 'google-chrome'))
+  }
+  candidates.push('/usr/bin/chromium')
+  return candidates.find((p): p is string => !!p && existsSync(p))
+}
+
+const browserPath = findChromium()
+
+if (!browserPath) {
+  const line = '!'.repeat(72)
+  console.warn(`\n${line}\n  NO CHROMIUM FOUND (PATH, /usr/bin/chromium or CHROME_PATH):\n  the browser tests are ${process.env.CI ? 'FAILING (CI is set)' : 'SKIPPED'}.\n${line}\n`)
+  if (process.env.CI) throw new Error('Browser tests need Chromium: none on PATH, at /usr/bin/chromium or CHROME_PATH')
+}
+
+/** `describe` for browser tests: skipped loudly without a browser, failing under CI. */
+export const describeBrowser = browserPath ? describe : describe.skip
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+export interface Service {
+  url: string
+  dataDir: string
+  output: () => string
+  stop: () => Promise<void>
+}
+
+/** Starts the reference service with the demo park on a fresh database. */
+export async function startService(env: Record<string, string> = {}): Promise<Service> {
+  if (!existsSync(join(root, 'app/dist/index.html'))) throw new Error('app/dist is missing: run `npm run build` first')
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'lct-e2e-'))
+  let log = ''
+  const child: ChildProcess = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  child.stdout?.on('data', (d) => (log += String(d)))
+  child.stderr?.on('data', (d) => (log += String(d)))
+  const url = `http://127.0.0.1:${port}`
+  const deadline = Date.now() + 60_000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`service exited early:\n${log}`)
+    try {
+      const res = await fetch(`${url}/index.html`)
+      if (res.ok) break
+    } catch {
+      /* not listening yet */
+    }
+    if (Date.now() > deadline) throw new Error(`service did not start:\n${log}`)
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  return {
+    url,
+    dataDir,
+    output: () => log,
+    stop: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r))
+        child.kill('SIGTERM')
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
+        if (child.exitCode === null) child.kill('SIGKILL')
+      }
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  if (!browserPath) throw new Error('no Chromium')
+  return chromium.launch({
+    executablePath: browserPath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/** A phone: 390 × 844, touch, Android Chrome's user agent. */
+export async function phone(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
+  })
+}
+
+/** Every API request a page sends, for checking what went over the wire. */
+export function recordApi(page: Page): { path: string; method: string }[] {
+  const seen: { path: string; method: string }[] = []
+  page.on('request', (req) => {
+    const url = new URL(req.url())
+    if (!/\.(js|css|png|svg|ttf|html|ico|woff2?)$/.test(url.pathname) && url.pathname !== '/') {
+      seen.push({ path: url.pathname, method: req.method() })
+    }
+  })
+  return seen
+}

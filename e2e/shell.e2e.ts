@@ -1,0 +1,55 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { describeBrowser, launchBrowser, phone, recordApi, startService, type Service } from './harness'
+
+describeBrowser('the built app in a phone browser', () => {
+  let service: Service
+  let browser: Browser
+
+  beforeAll(async () => {
+    service = await startService()
+    browser = await launchBrowser()
+  })
+
+  afterAll(async () => {
+    await browser?.close()
+    await service?.stop()
+  })
+
+  it('opens the login page when nothing is stored', async () => {
+    const context = await phone(browser)
+    const page = await context.newPage()
+    await page.goto(service.url)
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/login/login'))
+    await expect.poll(() => page.locator('section.lct-page:visible').getAttribute('data-route')).toBe('pages/login/login')
+    expect(await page.locator('#splash').count()).toBe(0)
+    await context.close()
+  })
+
+  it('restores a stored login without any service call and lands on the workbench', async () => {
+    const context = await phone(browser)
+    const page = await context.newPage()
+    await page.goto(service.url)
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/login/login'))
+    await page.evaluate(() => {
+      const info = { userId: 1, userName: 'demo', realName: '演示', phone: '13800000000', menus: [{ url: 'GDGL', text: '工单管理', type: 2 }] }
+      localStorage.setItem('USER_INFO', JSON.stringify({ token: 't', userId: 1, jtoken: 'a.b.c', pwdStatus: 0, areas: [{ areaId: 1, areaName: '一号园区' }], info }))
+    })
+    const api = recordApi(page)
+    await page.reload()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/workbench/workbench'))
+    await expect.poll(() => page.locator('nav.lct-tabbar [aria-current="page"]').textContent()).toContain('工作台')
+    expect(api.filter((r) => r.path.endsWith('/user/login'))).toEqual([])
+    await context.close()
+  })
+
+  it('keeps a first-login record from being restored', async () => {
+    const context = await phone(browser)
+    const page = await context.newPage()
+    await page.goto(service.url)
+    await page.evaluate(() => localStorage.setItem('USER_INFO', JSON.stringify({ token: 't', userId: 1, pwdStatus: 1, areas: [] })))
+    await page.reload()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/login/login'))
+    await context.close()
+  })
+})

@@ -1,0 +1,123 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { join, resolve } from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { AppContext } from './context'
+import { openDatabase, type Db } from './db/database'
+import { migrate } from './db/migrations'
+import { isEmpty, seedDemoPark } from './db/seed'
+import { installSessionHook } from './auth'
+import { installEnvelopeErrors } from './http'
+import { routeModules, type RouteModule } from './routes/index'
+import { noAlarms, type AlarmSource } from './webhost/alarms'
+
+export interface AppOptions {
+  /** The database file and uploaded files live here. */
+  dataDir: string
+  /** Signs the web token and the pass code. */
+  jwtSecret: string
+  /** Login lifetime; 7 days when not given. */
+  tokenTtlSeconds?: number
+  /** Base address phones use to reach this service; web-link menus and the file host derive from it. */
+  publicUrl?: string
+  /** 20 MB when not given. */
+  uploadMaxBytes?: number
+  /** Seed the demo park into an empty database. */
+  seed?: boolean
+  demoPassword?: string
+  /** Folder of the built app served at "/"; null serves none. Defaults to app/dist of this repository. */
+  appDist?: string | null
+  now?: () => number
+  logger?: FastifyServerOptions['logger']
+  alarms?: AlarmSource
+  routes?: RouteModule[]
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext
+  }
+}
+
+const DEFAULT_DIST = fileURLToPath(new URL('../../app/dist', import.meta.url))
+
+/** Login tokens may travel in a query string (images): never write them to the log. */
+export function maskUrl(url: string): string {
+  return url.replace(/([?&](?:token|jtoken)=)[^&#]*/gi, '$1***')
+}
+
+export const DEFAULT_LOGGER: FastifyServerOptions['logger'] = {
+  level: 'info',
+  serializers: {
+    req: (req: { method: string; url: string }) => ({ method: req.method, url: maskUrl(req.url) }),
+  },
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(options.dataDir)
+  const filesDir = join(dataDir, 'files')
+  mkdirSync(filesDir, { recursive: true })
+  const db: Db = openDatabase(join(dataDir, 'lichuantong.db'))
+  const now = options.now ?? Date.now
+  try {
+    migrate(db)
+    if (options.seed && isEmpty(db)) {
+      if (!options.demoPassword) throw new Error('Seeding needs a demo password')
+      seedDemoPark(db, { demoPassword: options.demoPassword, now: now() })
+    }
+  } catch (e) {
+    db.close()
+    throw e
+  }
+
+  const ctx: AppContext = {
+    db,
+    now,
+    alarms: options.alarms ?? noAlarms,
+    settings: {
+      dataDir,
+      filesDir,
+      jwtSecret: options.jwtSecret,
+      tokenTtlSeconds: options.tokenTtlSeconds ?? 7 * 86400,
+      publicUrl: (options.publicUrl ?? 'http://127.0.0.1:8080').replace(/\/+$/, ''),
+      uploadMaxBytes: options.uploadMaxBytes ?? 20 * 1024 * 1024,
+    },
+  }
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
+  app.decorate('ctx', ctx)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  // The app posts operations without fields as an empty JSON body: read it as an empty record.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {})
+    parseJson(request, String(body), done)
+  })
+
+  installEnvelopeErrors(app)
+  installSessionHook(app, ctx)
+  await app.register(fastifyMultipart, {
+    throwFileSizeLimit: false,
+    limits: { fileSize: ctx.settings.uploadMaxBytes, files: 1, fields: 20, fieldSize: 4096, parts: 30 },
+  })
+  for (const register of options.routes ?? routeModules) register(app, ctx)
+
+  const dist = options.appDist === undefined ? DEFAULT_DIST : options.appDist
+  if (dist && existsSync(join(dist, 'index.html'))) {
+    await app.register(async (scope) => {
+      // The app's own files are open to everybody.
+      scope.addHook('onRoute', (route) => {
+        route.config = { ...(route.config ?? {}), access: 'public' }
+      })
+      await scope.register(fastifyStatic, { root: resolve(dist), index: 'index.html', wildcard: true })
+    })
+  }
+  await app.ready()
+  return app
+}

@@ -1,0 +1,194 @@
+/**
+ * Login check, sessions, the session hook of every non-public route, the web token (a signed JWT the
+ * web host checks) and the pass code token.
+ */
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { SignJWT, jwtVerify, errors as joseErrors } from 'jose'
+import type { LoginRecord } from '@lct/contract'
+import type { AppContext } from './context'
+import { desDecryptHex, keyTextOf, sha256Hex } from './codec'
+import { forbidden, tokenExpired } from './errors'
+import {
+  addFailure,
+  clearFailures,
+  findLiveSession,
+  grantedAreas,
+  insertSession,
+  purgeExpiredSessions,
+  recentFailures,
+  type UserRow,
+} from './db/users'
+import { withTransaction } from './db/database'
+
+/** Who is calling: set on every request that passed the session hook. */
+export interface Session {
+  userId: number
+  tokenHash: string
+  /** Projects granted to the user. */
+  areaIds: number[]
+  /** The current project of the `areaId` header, when one was sent (always a granted one). */
+  areaId: number | null
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    session: Session | null
+  }
+}
+
+export const LOCK_WINDOW_MS = 15 * 60 * 1000
+export const LOCK_AFTER_FAILURES = 5
+const WEB_AUDIENCE = 'lct-h5'
+const PASS_AUDIENCE = 'lct-gate'
+const ISSUER = 'lichuantong'
+/** The pass code is redrawn every 5 minutes; it stays valid a little longer. */
+const PASS_CODE_TTL_SECONDS = 6 * 60
+
+export function hashToken(token: string): string {
+  return sha256Hex(token)
+}
+
+function header(request: FastifyRequest, name: string): string {
+  const v = request.headers[name.toLowerCase()]
+  return (Array.isArray(v) ? v[0] : v ?? '').trim()
+}
+
+/** The session of a request's `token` and `userId` headers, or the 9004 failure. */
+export function authenticate(ctx: AppContext, request: FastifyRequest): Session {
+  const token = header(request, 'token')
+  const userId = header(request, 'userId')
+  if (!token || !userId) throw tokenExpired()
+  const row = findLiveSession(ctx.db, hashToken(token), ctx.now())
+  if (!row || String(row.user_id) !== userId) throw tokenExpired()
+  const areaIds = grantedAreas(ctx.db, row.user_id).map((a) => Number(a.areaId))
+  const areaText = header(request, 'areaId')
+  let areaId: number | null = null
+  if (areaText) {
+    areaId = Number(areaText)
+    if (!Number.isInteger(areaId) || !areaIds.includes(areaId)) throw forbidden('无权访问该项目的数据')
+  }
+  return { userId: row.user_id, tokenHash: row.token_hash, areaIds, areaId }
+}
+
+/** Every route that is not marked public needs a live session; unknown paths answer "not found" first. */
+export function installSessionHook(app: FastifyInstance, ctx: AppContext): void {
+  app.decorateRequest('session', null)
+  app.addHook('onRequest', async (request) => {
+    if (request.is404 || request.routeOptions.config?.access === 'public') return
+    request.session = authenticate(ctx, request)
+  })
+}
+
+// --- login -------------------------------------------------------------------------------------------
+
+/**
+ * Whether the encoded password is the login encoding of this account's password:
+ * DES of "<name as typed>#<digest>" keyed by the digest's last 16 characters, where the typed name,
+ * trimmed, is the account name.
+ */
+export function passwordMatches(user: UserRow, encoded: string): boolean {
+  const plain = desDecryptHex(encoded, keyTextOf(user.pwd_md5))
+  if (plain === undefined) return false
+  const suffix = `#${user.pwd_md5}`
+  if (!plain.endsWith(suffix)) return false
+  return plain.slice(0, -suffix.length).trim() === user.user_name
+}
+
+export type LoginCheck = { ok: true } | { ok: false; lockedMinutes?: number }
+
+/**
+ * Checks a login attempt and counts failures: 5 failures within 15 minutes lock the account until the
+ * first of them is 15 minutes old. Attempts while locked are refused without being counted.
+ */
+export function checkLoginAttempt(ctx: AppContext, user: UserRow, encoded: string): LoginCheck {
+  const now = ctx.now()
+  return withTransaction(ctx.db, () => {
+    const failures = recentFailures(ctx.db, user.id, now - LOCK_WINDOW_MS)
+    const lockedUntil = (list: number[]) => list[list.length - LOCK_AFTER_FAILURES] + LOCK_WINDOW_MS
+    const minutesLeft = (until: number) => Math.max(1, Math.ceil((until - now) / 60000))
+    if (failures.length >= LOCK_AFTER_FAILURES) return { ok: false, lockedMinutes: minutesLeft(lockedUntil(failures)) }
+    if (passwordMatches(user, encoded)) {
+      clearFailures(ctx.db, user.id)
+      return { ok: true }
+    }
+    addFailure(ctx.db, user.id, now)
+    const after = [...failures, now]
+    if (after.length >= LOCK_AFTER_FAILURES) return { ok: false, lockedMinutes: minutesLeft(lockedUntil(after)) }
+    return { ok: false }
+  })
+}
+
+function secretKey(ctx: AppContext): Uint8Array {
+  return new TextEncoder().encode(ctx.settings.jwtSecret)
+}
+
+/** Opens a session for the user and answers the login record. */
+export async function openSession(ctx: AppContext, user: UserRow): Promise<LoginRecord> {
+  const now = ctx.now()
+  const token = randomBytes(32).toString('hex')
+  const expiresAt = now + ctx.settings.tokenTtlSeconds * 1000
+  withTransaction(ctx.db, () => {
+    purgeExpiredSessions(ctx.db, now)
+    insertSession(ctx.db, { tokenHash: hashToken(token), userId: user.id, at: now, expiresAt })
+  })
+  const jtoken = await signWebToken(ctx, user, Math.floor(expiresAt / 1000))
+  return {
+    token,
+    userId: String(user.id),
+    jtoken,
+    pwdStatus: user.pwd_status,
+    areas: grantedAreas(ctx.db, user.id),
+  }
+}
+
+export function signWebToken(ctx: AppContext, user: UserRow, expSeconds: number): Promise<string> {
+  return new SignJWT({ name: user.user_name })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setSubject(String(user.id))
+    .setIssuer(ISSUER)
+    .setAudience(WEB_AUDIENCE)
+    .setIssuedAt(Math.floor(ctx.now() / 1000))
+    .setExpirationTime(expSeconds)
+    .sign(secretKey(ctx))
+}
+
+export type WebTokenCheck = { ok: true; userId: number } | { ok: false; reason: 'expired' | 'invalid' }
+
+export async function verifyWebToken(ctx: AppContext, token: string): Promise<WebTokenCheck> {
+  return verifyToken(ctx, token, WEB_AUDIENCE)
+}
+
+async function verifyToken(ctx: AppContext, token: string, audience: string): Promise<WebTokenCheck> {
+  if (!token) return { ok: false, reason: 'invalid' }
+  try {
+    const { payload } = await jwtVerify(token, secretKey(ctx), {
+      algorithms: ['HS256'],
+      issuer: ISSUER,
+      audience,
+      currentDate: new Date(ctx.now()),
+    })
+    const userId = Number(payload.sub)
+    if (!Number.isInteger(userId)) return { ok: false, reason: 'invalid' }
+    return { ok: true, userId }
+  } catch (e) {
+    return { ok: false, reason: e instanceof joseErrors.JWTExpired ? 'expired' : 'invalid' }
+  }
+}
+
+/** The pass code text: a short-lived token a gate verifies with the same secret. */
+export function signPassCode(ctx: AppContext, userId: number, enterpriseId: number): Promise<string> {
+  const now = Math.floor(ctx.now() / 1000)
+  return new SignJWT({ ent: String(enterpriseId) })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setSubject(String(userId))
+    .setIssuer(ISSUER)
+    .setAudience(PASS_AUDIENCE)
+    .setIssuedAt(now)
+    .setExpirationTime(now + PASS_CODE_TTL_SECONDS)
+    .sign(secretKey(ctx))
+}
+
+export function verifyPassCode(ctx: AppContext, text: string): Promise<WebTokenCheck> {
+  return verifyToken(ctx, text, PASS_AUDIENCE)
+}

@@ -1,0 +1,23 @@
+import type { Db } from './db/database'
+import type { AlarmSource } from './webhost/alarms'
+
+/** What every route module is given: the database, the resolved settings and the clock. */
+export interface AppContext {
+  db: Db
+  settings: Settings
+  /** Milliseconds since 1970; tests move it to reach expiries without waiting. */
+  now: () => number
+  /** Where the web host finds alarms; the alarm domain plugs its own in. */
+  alarms: AlarmSource
+}
+
+export interface Settings {
+  dataDir: string
+  /** Uploaded files live here, named by generated id only. */
+  filesDir: string
+  jwtSecret: string
+  tokenTtlSeconds: number
+  /** Absolute base address of this service as phones reach it (web-link menus, file host). */
+  publicUrl: string
+  uploadMaxBytes: number
+}

@@ -1,0 +1,209 @@
+import type { Db } from './database'
+
+export interface Migration {
+  /** Applied in ascending order; never renumber or edit one that has shipped, add a new one. */
+  version: number
+  name: string
+  up: (db: Db) => void
+}
+
+/**
+ * The schema, as an ordered list. A domain that needs tables appends its own migration here
+ * (next free number). Times are milliseconds since 1970 (INTEGER); ids are INTEGER keys that travel as
+ * text on the wire, except file ids, which are random text.
+ */
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    name: 'accounts, park, sessions, files',
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE areas (
+          id INTEGER PRIMARY KEY,
+          area_name TEXT NOT NULL
+        );
+        CREATE TABLE enterprises (
+          id INTEGER PRIMARY KEY,
+          area_id INTEGER NOT NULL REFERENCES areas(id),
+          ent_name TEXT NOT NULL,
+          property_ent_type TEXT NOT NULL
+        );
+        CREATE INDEX enterprises_area ON enterprises(area_id);
+        CREATE TABLE users (
+          id INTEGER PRIMARY KEY,
+          user_name TEXT NOT NULL UNIQUE,
+          -- MD5 hex of the password: the login's wire encoding is keyed by it, so nothing stronger fits.
+          pwd_md5 TEXT NOT NULL,
+          pwd_status INTEGER NOT NULL DEFAULT 1,
+          real_name TEXT NOT NULL DEFAULT '',
+          phone TEXT NOT NULL DEFAULT '',
+          mail TEXT NOT NULL DEFAULT '',
+          avatar TEXT NOT NULL DEFAULT '',
+          sex INTEGER NOT NULL DEFAULT 1,
+          enterprise_id INTEGER REFERENCES enterprises(id),
+          user_type TEXT NOT NULL DEFAULT '1',
+          client_id TEXT NOT NULL DEFAULT '',
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX users_phone ON users(phone);
+        CREATE INDEX users_enterprise ON users(enterprise_id);
+        -- Roles a domain checks (dispatcher, executor).
+        CREATE TABLE user_roles (
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          role TEXT NOT NULL,
+          PRIMARY KEY (user_id, role)
+        );
+        CREATE TABLE user_areas (
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          area_id INTEGER NOT NULL REFERENCES areas(id),
+          sort INTEGER NOT NULL DEFAULT 0,
+          PRIMARY KEY (user_id, area_id)
+        );
+        CREATE TABLE menus (
+          id INTEGER PRIMARY KEY,
+          -- In-app menu: a catalogue code; web link: a path of this service (made absolute when answered)
+          -- or an absolute address.
+          url TEXT NOT NULL,
+          text TEXT NOT NULL,
+          icon TEXT NOT NULL DEFAULT '',
+          type INTEGER NOT NULL,
+          out_link INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE TABLE user_menus (
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          menu_id INTEGER NOT NULL REFERENCES menus(id),
+          sort INTEGER NOT NULL DEFAULT 0,
+          PRIMARY KEY (user_id, menu_id)
+        );
+        CREATE TABLE buildings (
+          id INTEGER PRIMARY KEY,
+          area_id INTEGER NOT NULL REFERENCES areas(id),
+          building_name TEXT NOT NULL,
+          sort INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX buildings_area ON buildings(area_id);
+        CREATE TABLE floors (
+          id INTEGER PRIMARY KEY,
+          building_id INTEGER NOT NULL REFERENCES buildings(id),
+          floor_name TEXT NOT NULL,
+          sort INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX floors_building ON floors(building_id);
+        CREATE TABLE rooms (
+          id INTEGER PRIMARY KEY,
+          floor_id INTEGER NOT NULL REFERENCES floors(id),
+          room_name TEXT NOT NULL,
+          sort INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX rooms_floor ON rooms(floor_id);
+        CREATE TABLE devices (
+          id INTEGER PRIMARY KEY,
+          device_code TEXT NOT NULL UNIQUE,
+          device_name TEXT NOT NULL,
+          area_id INTEGER NOT NULL REFERENCES areas(id),
+          building_id INTEGER NOT NULL REFERENCES buildings(id),
+          floor_id INTEGER NOT NULL REFERENCES floors(id),
+          room_id INTEGER REFERENCES rooms(id)
+        );
+        CREATE INDEX devices_area ON devices(area_id);
+        CREATE TABLE sessions (
+          -- SHA-256 of the token: a copy of the database does not hand out live logins.
+          token_hash TEXT PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL
+        );
+        CREATE INDEX sessions_user ON sessions(user_id);
+        CREATE TABLE login_failures (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          at INTEGER NOT NULL
+        );
+        CREATE INDEX login_failures_user ON login_failures(user_id, at);
+        CREATE TABLE sms_codes (
+          id INTEGER PRIMARY KEY,
+          phone TEXT NOT NULL,
+          code TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL,
+          used_at INTEGER,
+          attempts INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX sms_codes_phone ON sms_codes(phone, created_at);
+        -- SMS request proofs already used, so that a captured one cannot be replayed.
+        CREATE TABLE sms_proofs (
+          proof_hash TEXT PRIMARY KEY,
+          phone TEXT NOT NULL,
+          used_at INTEGER NOT NULL
+        );
+        CREATE TABLE files (
+          id TEXT PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          bus_type TEXT NOT NULL,
+          bus_sub_type TEXT NOT NULL,
+          file_type TEXT NOT NULL DEFAULT '',
+          mime TEXT NOT NULL,
+          suffix TEXT NOT NULL,
+          size INTEGER NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE TABLE feedback (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          title TEXT NOT NULL,
+          content TEXT NOT NULL,
+          apply_phone TEXT NOT NULL DEFAULT '',
+          type INTEGER NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE TABLE app_versions (
+          id INTEGER PRIMARY KEY,
+          app_id TEXT NOT NULL,
+          platform INTEGER NOT NULL,
+          version TEXT NOT NULL,
+          note TEXT NOT NULL DEFAULT '',
+          pkg_url TEXT NOT NULL DEFAULT '',
+          upload_url TEXT NOT NULL DEFAULT '[]',
+          released_at INTEGER NOT NULL
+        );
+        -- Trace of every change: who did what to which record, when.
+        CREATE TABLE change_log (
+          id INTEGER PRIMARY KEY,
+          at INTEGER NOT NULL,
+          user_id INTEGER,
+          entity TEXT NOT NULL,
+          entity_id TEXT NOT NULL,
+          action TEXT NOT NULL,
+          detail TEXT NOT NULL DEFAULT '{}'
+        );
+        CREATE INDEX change_log_entity ON change_log(entity, entity_id);
+      `),
+  },
+]
+
+/** Applies the migrations not yet recorded, each in its own transaction. Returns the versions applied. */
+export function migrate(db: Db, list: Migration[] = migrations): number[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at INTEGER NOT NULL
+  )`)
+  const done = new Set(
+    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
+  )
+  const applied: number[] = []
+  const ordered = [...list].sort((a, b) => a.version - b.version)
+  for (const m of ordered) {
+    if (done.has(m.version)) continue
+    db.transaction(() => {
+      m.up(db)
+      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
+        m.version,
+        m.name,
+        Date.now(),
+      )
+    })()
+    applied.push(m.version)
+  }
+  return applied
+}

@@ -1,0 +1,133 @@
+import type { Building, Device, Enterprise, Floor, Room, StaffRecord } from '@lct/contract'
+import { sql, type Db } from './database'
+
+export function buildingsOf(db: Db, areaId: number): Building[] {
+  return sql<[number], Building>(
+    db,
+    `SELECT CAST(id AS TEXT) AS id, building_name AS buildingName, CAST(area_id AS TEXT) AS areaId
+       FROM buildings WHERE area_id = ? ORDER BY sort, id`,
+  ).all(areaId)
+}
+
+/** The project a building, floor or room belongs to; undefined when there is no such place. */
+export function areaOfBuilding(db: Db, buildingId: number): number | undefined {
+  return sql<[number], { area_id: number }>(db, 'SELECT area_id FROM buildings WHERE id = ?').get(buildingId)?.area_id
+}
+
+export function areaOfFloor(db: Db, floorId: number): number | undefined {
+  return sql<[number], { area_id: number }>(
+    db,
+    'SELECT b.area_id FROM floors f JOIN buildings b ON b.id = f.building_id WHERE f.id = ?',
+  ).get(floorId)?.area_id
+}
+
+export function areaOfRoom(db: Db, roomId: number): number | undefined {
+  return sql<[number], { area_id: number }>(
+    db,
+    `SELECT b.area_id FROM rooms r JOIN floors f ON f.id = r.floor_id JOIN buildings b ON b.id = f.building_id
+      WHERE r.id = ?`,
+  ).get(roomId)?.area_id
+}
+
+export function floorsOf(db: Db, buildingId: number): Floor[] {
+  return sql<[number], Floor>(
+    db,
+    `SELECT CAST(id AS TEXT) AS id, floor_name AS floorName, CAST(building_id AS TEXT) AS buildingId
+       FROM floors WHERE building_id = ? ORDER BY sort, id`,
+  ).all(buildingId)
+}
+
+export function roomsOf(db: Db, floorId: number): Room[] {
+  return sql<[number], Room>(
+    db,
+    `SELECT CAST(id AS TEXT) AS id, room_name AS roomName, CAST(floor_id AS TEXT) AS floorId
+       FROM rooms WHERE floor_id = ? ORDER BY sort, id`,
+  ).all(floorId)
+}
+
+export function enterprisesOf(db: Db, areaId: number, propertyEntType: string | undefined): Enterprise[] {
+  return sql<[number, string | null, string | null], Enterprise>(
+    db,
+    `SELECT CAST(id AS TEXT) AS id, ent_name AS entName, CAST(area_id AS TEXT) AS areaId,
+            property_ent_type AS propertyEntType
+       FROM enterprises WHERE area_id = ? AND (? IS NULL OR property_ent_type = ?) ORDER BY id`,
+  ).all(areaId, propertyEntType ?? null, propertyEntType ?? null)
+}
+
+export function areaOfEnterprise(db: Db, entId: number): number | undefined {
+  return sql<[number], { area_id: number }>(db, 'SELECT area_id FROM enterprises WHERE id = ?').get(entId)?.area_id
+}
+
+/** Staff of an enterprise; `text` (when not empty) must be part of the real name or the account name. */
+export function staffOf(db: Db, entId: number, text: string, userType: string | undefined): StaffRecord[] {
+  return sql<[number, string, string, string, string | null, string | null], StaffRecord>(
+    db,
+    `SELECT CAST(id AS TEXT) AS id, CAST(id AS TEXT) AS userId, user_name AS userName, real_name AS realName,
+            phone, CAST(enterprise_id AS TEXT) AS enterpriseId
+       FROM users
+      WHERE enterprise_id = ?
+        AND (? = '' OR instr(real_name, ?) > 0 OR instr(user_name, ?) > 0)
+        AND (? IS NULL OR user_type = ?)
+      ORDER BY id`,
+  ).all(entId, text, text, text, userType ?? null, userType ?? null)
+}
+
+export interface DeviceFilter {
+  /** Projects the caller may see; the list never leaves them. */
+  areaIds: number[]
+  areaId?: number
+  buildingId?: number
+  floorId?: number
+  roomId?: number
+  deviceName?: string
+  limit: number
+  offset: number
+}
+
+const DEVICE_WHERE = `
+  WHERE d.area_id IN (SELECT value FROM json_each(?))
+    AND (? IS NULL OR d.area_id = ?)
+    AND (? IS NULL OR d.building_id = ?)
+    AND (? IS NULL OR d.floor_id = ?)
+    AND (? IS NULL OR d.room_id = ?)
+    AND (? = '' OR instr(d.device_name, ?) > 0)`
+
+function deviceParams(f: DeviceFilter): unknown[] {
+  const n = (v: number | undefined) => v ?? null
+  const name = f.deviceName ?? ''
+  return [
+    JSON.stringify(f.areaIds),
+    n(f.areaId), n(f.areaId),
+    n(f.buildingId), n(f.buildingId),
+    n(f.floorId), n(f.floorId),
+    n(f.roomId), n(f.roomId),
+    name, name,
+  ]
+}
+
+export function listDevices(db: Db, f: DeviceFilter): { items: Device[]; total: number } {
+  const params = deviceParams(f)
+  const total = sql<unknown[], { n: number }>(db, `SELECT count(*) AS n FROM devices d ${DEVICE_WHERE}`).get(
+    ...params,
+  )!.n
+  const items = sql<unknown[], Device>(
+    db,
+    `SELECT CAST(d.id AS TEXT) AS id, d.device_code AS deviceCode, d.device_name AS deviceName,
+            CAST(d.area_id AS TEXT) AS areaId, a.area_name AS areaName,
+            CAST(d.building_id AS TEXT) AS buildingId, b.building_name AS buildingName,
+            CAST(d.floor_id AS TEXT) AS floorId, f.floor_name AS floorName,
+            COALESCE(CAST(d.room_id AS TEXT), '') AS roomId, COALESCE(r.room_name, '') AS roomName
+       FROM devices d
+       JOIN areas a ON a.id = d.area_id
+       JOIN buildings b ON b.id = d.building_id
+       JOIN floors f ON f.id = d.floor_id
+       LEFT JOIN rooms r ON r.id = d.room_id
+       ${DEVICE_WHERE}
+      ORDER BY d.id LIMIT ? OFFSET ?`,
+  ).all(...params, f.limit, f.offset)
+  return { items, total }
+}
+
+export function areaName(db: Db, areaId: number): string | undefined {
+  return sql<[number], { area_name: string }>(db, 'SELECT area_name FROM areas WHERE id = ?').get(areaId)?.area_name
+}

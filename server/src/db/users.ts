@@ -1,0 +1,168 @@
+import type { Area, MenuRecord } from '@lct/contract'
+import { sql, type Db } from './database'
+
+export interface UserRow {
+  id: number
+  user_name: string
+  pwd_md5: string
+  pwd_status: number
+  real_name: string
+  phone: string
+  mail: string
+  avatar: string
+  sex: number
+  enterprise_id: number | null
+  user_type: string
+  client_id: string
+}
+
+const USER_COLUMNS =
+  'id, user_name, pwd_md5, pwd_status, real_name, phone, mail, avatar, sex, enterprise_id, user_type, client_id'
+
+export function findUserByName(db: Db, userName: string): UserRow | undefined {
+  return sql<[string], UserRow>(db, `SELECT ${USER_COLUMNS} FROM users WHERE user_name = ?`).get(userName)
+}
+
+export function findUserById(db: Db, id: number): UserRow | undefined {
+  return sql<[number], UserRow>(db, `SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id)
+}
+
+export function findUsersByPhone(db: Db, phone: string): UserRow[] {
+  return sql<[string], UserRow>(db, `SELECT ${USER_COLUMNS} FROM users WHERE phone = ? ORDER BY id`).all(phone)
+}
+
+export function grantedAreas(db: Db, userId: number): Area[] {
+  return sql<[number], Area>(
+    db,
+    `SELECT CAST(a.id AS TEXT) AS areaId, a.area_name AS areaName
+       FROM user_areas ua JOIN areas a ON a.id = ua.area_id
+      WHERE ua.user_id = ? ORDER BY ua.sort, a.id`,
+  ).all(userId)
+}
+
+export function rolesOf(db: Db, userId: number): string[] {
+  return sql<[number], { role: string }>(db, 'SELECT role FROM user_roles WHERE user_id = ? ORDER BY role')
+    .all(userId)
+    .map((r) => r.role)
+}
+
+/** The granted menus in their order; web-link paths of this service are left relative here. */
+export function menusOf(db: Db, userId: number): MenuRecord[] {
+  return sql<[number], MenuRecord>(
+    db,
+    `SELECT m.url AS url, m.text AS text, m.icon AS icon, m.type AS type, m.out_link AS outLink
+       FROM user_menus um JOIN menus m ON m.id = um.menu_id
+      WHERE um.user_id = ? ORDER BY um.sort, m.id`,
+  ).all(userId)
+}
+
+export function updateProfile(db: Db, userId: number, p: { mail: string; avatar: string; sex: number }): void {
+  sql(db, 'UPDATE users SET mail = ?, avatar = ?, sex = ? WHERE id = ?').run(p.mail, p.avatar, p.sex, userId)
+}
+
+export function setPassword(db: Db, userId: number, pwdMd5: string, pwdStatus: number): void {
+  sql(db, 'UPDATE users SET pwd_md5 = ?, pwd_status = ? WHERE id = ?').run(pwdMd5, pwdStatus, userId)
+}
+
+export function setClientId(db: Db, userId: number, clientId: string): void {
+  sql(db, 'UPDATE users SET client_id = ? WHERE id = ?').run(clientId, userId)
+}
+
+// --- failed logins -----------------------------------------------------------------------------------
+
+/** Failures since `since`, oldest first. */
+export function recentFailures(db: Db, userId: number, since: number): number[] {
+  return sql<[number, number], { at: number }>(
+    db,
+    'SELECT at FROM login_failures WHERE user_id = ? AND at > ? ORDER BY at',
+  )
+    .all(userId, since)
+    .map((r) => r.at)
+}
+
+export function addFailure(db: Db, userId: number, at: number): void {
+  sql(db, 'INSERT INTO login_failures (user_id, at) VALUES (?, ?)').run(userId, at)
+}
+
+export function clearFailures(db: Db, userId: number): void {
+  sql(db, 'DELETE FROM login_failures WHERE user_id = ?').run(userId)
+}
+
+// --- sessions ----------------------------------------------------------------------------------------
+
+export interface SessionRow {
+  token_hash: string
+  user_id: number
+  expires_at: number
+}
+
+export function insertSession(db: Db, s: { tokenHash: string; userId: number; at: number; expiresAt: number }): void {
+  sql(db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    s.tokenHash,
+    s.userId,
+    s.at,
+    s.expiresAt,
+  )
+}
+
+export function findLiveSession(db: Db, tokenHash: string, now: number): SessionRow | undefined {
+  return sql<[string, number], SessionRow>(
+    db,
+    'SELECT token_hash, user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
+  ).get(tokenHash, now)
+}
+
+/** Ends the user's sessions, all or all but one. */
+export function endSessions(db: Db, userId: number, keepTokenHash = ''): void {
+  sql(db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, keepTokenHash)
+}
+
+export function purgeExpiredSessions(db: Db, now: number): void {
+  sql(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now)
+}
+
+// --- SMS codes ---------------------------------------------------------------------------------------
+
+export interface SmsCodeRow {
+  id: number
+  phone: string
+  code: string
+  created_at: number
+  expires_at: number
+  used_at: number | null
+  attempts: number
+}
+
+export function lastSmsCode(db: Db, phone: string): SmsCodeRow | undefined {
+  return sql<[string], SmsCodeRow>(
+    db,
+    'SELECT id, phone, code, created_at, expires_at, used_at, attempts FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+  ).get(phone)
+}
+
+export function insertSmsCode(db: Db, c: { phone: string; code: string; at: number; expiresAt: number }): void {
+  sql(db, 'INSERT INTO sms_codes (phone, code, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    c.phone,
+    c.code,
+    c.at,
+    c.expiresAt,
+  )
+}
+
+export function markSmsCodeUsed(db: Db, id: number, at: number): void {
+  sql(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?').run(at, id)
+}
+
+export function countSmsAttempt(db: Db, id: number): void {
+  sql(db, 'UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(id)
+}
+
+/** Records a used SMS request proof; false when it was used before. */
+export function useSmsProof(db: Db, proofHash: string, phone: string, at: number): boolean {
+  const r = sql(db, 'INSERT OR IGNORE INTO sms_proofs (proof_hash, phone, used_at) VALUES (?, ?, ?)').run(
+    proofHash,
+    phone,
+    at,
+  )
+  return r.changes === 1
+}

@@ -1,0 +1,158 @@
+/**
+ * Uploads to disk and files by id. A stored file is named by a generated id only (nothing from the
+ * request reaches a path), its type is read from its first bytes, and its size is capped by a setting.
+ */
+import { createReadStream, createWriteStream } from 'node:fs'
+import { mkdir, open, rename, rm, stat } from 'node:fs/promises'
+import { join } from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import { randomBytes } from 'node:crypto'
+import type { FastifyReply } from 'fastify'
+import { Value } from '@sinclair/typebox/value'
+import {
+  FilePaths,
+  ImageQuerySchema,
+  UPLOAD_FILE_FIELD,
+  UploadFieldsSchema,
+  type Attachment,
+} from '@lct/contract'
+import type { RouteModule } from './routes/index'
+import type { AppContext } from './context'
+import { findLiveSession } from './db/users'
+import { findFile, insertFile } from './db/support'
+import { trace } from './db/trace'
+import { withTransaction } from './db/database'
+import { hashToken } from './auth'
+import { badRequest, notFound, tokenExpired } from './errors'
+import { ok, requireSession, validationMessage } from './http'
+
+/** Where an uploaded file is served by id (the id is 128 random bits, so the address is not guessable). */
+export const MEDIA_PATH = '/opt-service/system/file/media/'
+/** The thumbnail answered for a video (no video decoder here). */
+export const VIDEO_THUMB_PATH = '/opt-service/system/file/video-thumb.svg'
+
+interface Kind {
+  mime: string
+  suffix: string
+}
+
+/** The file's kind from its first bytes; only images and mp4 are accepted. */
+export function sniff(head: Buffer): Kind | undefined {
+  const at = (offset: number, text: string) => head.subarray(offset, offset + text.length).toString('latin1') === text
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return { mime: 'image/jpeg', suffix: 'jpg' }
+  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { mime: 'image/png', suffix: 'png' }
+  if (at(0, 'GIF87a') || at(0, 'GIF89a')) return { mime: 'image/gif', suffix: 'gif' }
+  if (at(0, 'RIFF') && at(8, 'WEBP')) return { mime: 'image/webp', suffix: 'webp' }
+  if (at(4, 'ftyp')) return { mime: 'video/mp4', suffix: 'mp4' }
+  return undefined
+}
+
+const FILE_ID = /^[0-9a-f]{32}$/
+
+async function readHead(file: string): Promise<Buffer> {
+  const fh = await open(file, 'r')
+  try {
+    const buf = Buffer.alloc(16)
+    const { bytesRead } = await fh.read(buf, 0, 16, 0)
+    return buf.subarray(0, bytesRead)
+  } finally {
+    await fh.close()
+  }
+}
+
+function sendStored(ctx: AppContext, reply: FastifyReply, id: string, imagesOnly: boolean) {
+  const row = FILE_ID.test(id) ? findFile(ctx.db, id) : undefined
+  if (!row || (imagesOnly && !row.mime.startsWith('image/'))) throw notFound('文件不存在')
+  reply
+    .header('content-type', row.mime)
+    .header('content-length', String(row.size))
+    .header('x-content-type-options', 'nosniff')
+    .header('cache-control', 'private, max-age=86400')
+  return reply.send(createReadStream(join(ctx.settings.filesDir, row.id)))
+}
+
+const VIDEO_THUMB_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="160" viewBox="0 0 240 160">
+<rect width="240" height="160" fill="#2b2f36"/><circle cx="120" cy="80" r="34" fill="#ffffff" fill-opacity="0.85"/>
+<path d="M110 62 L140 80 L110 98 Z" fill="#2b2f36"/></svg>`
+
+export const fileRoutes: RouteModule = (app, ctx) => {
+  const { filesDir } = ctx.settings
+
+  app.post(FilePaths.upload, { config: { access: 'session' } }, async (request) => {
+    const session = requireSession(request)
+    if (!request.isMultipart()) throw badRequest('请以表单方式上传文件')
+    await mkdir(filesDir, { recursive: true })
+    const tmp = join(filesDir, `.upload-${randomBytes(16).toString('hex')}`)
+    const fields: Record<string, string> = {}
+    let got: { size: number; truncated: boolean } | undefined
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== UPLOAD_FILE_FIELD || got) {
+            part.file.resume()
+            continue
+          }
+          await pipeline(part.file, createWriteStream(tmp))
+          got = { size: (await stat(tmp)).size, truncated: part.file.truncated }
+        } else {
+          fields[part.fieldname] = String(part.value)
+        }
+      }
+      if (!got) throw badRequest('缺少上传文件：file')
+      if (got.truncated) throw badRequest(`文件过大，不能超过${Math.floor(ctx.settings.uploadMaxBytes / 1048576)}MB`)
+      if (got.size === 0) throw badRequest('上传文件为空')
+      if (!Value.Check(UploadFieldsSchema, fields)) {
+        throw badRequest(validationMessage([...Value.Errors(UploadFieldsSchema, fields)].map(toAjvShape), 'body'))
+      }
+      const kind = sniff(await readHead(tmp))
+      if (!kind) throw badRequest('仅支持上传 JPG、PNG、GIF、WEBP 图片或 MP4 视频')
+      const id = randomBytes(16).toString('hex')
+      await rename(tmp, join(filesDir, id))
+      const at = ctx.now()
+      withTransaction(ctx.db, () => {
+        insertFile(ctx.db, {
+          id,
+          userId: session.userId,
+          busType: fields.busType,
+          busSubType: fields.busSubType,
+          fileType: fields.fileType ?? '',
+          mime: kind.mime,
+          suffix: kind.suffix,
+          size: got!.size,
+          at,
+        })
+        trace(ctx.db, { at, userId: session.userId, entity: 'file', entityId: id, action: 'upload', detail: { busType: fields.busType, busSubType: fields.busSubType } })
+      })
+      const normalUrl = MEDIA_PATH + id
+      const record: Attachment = {
+        fileId: id,
+        normalUrl,
+        thumbUrl: kind.mime.startsWith('image/') ? normalUrl : VIDEO_THUMB_PATH,
+        suffix: kind.suffix,
+      }
+      return ok(record)
+    } finally {
+      await rm(tmp, { force: true })
+    }
+  })
+
+  // Images by id for <img> tags, which cannot send headers: the login token comes in the query.
+  app.get(FilePaths.image, { schema: { querystring: ImageQuerySchema }, config: { access: 'public' } }, async (request, reply) => {
+    const q = request.query as { token: string; fileId: string }
+    if (!findLiveSession(ctx.db, hashToken(q.token), ctx.now())) throw tokenExpired()
+    return sendStored(ctx, reply, q.fileId, true)
+  })
+
+  // Stored attachments (photos and videos) by their unguessable id, as `normalUrl` names them.
+  app.get<{ Params: { id: string } }>(`${MEDIA_PATH}:id`, { config: { access: 'public' } }, async (request, reply) =>
+    sendStored(ctx, reply, request.params.id, false),
+  )
+
+  app.get(VIDEO_THUMB_PATH, { config: { access: 'public' } }, async (_request, reply) =>
+    reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=86400').send(VIDEO_THUMB_SVG),
+  )
+}
+
+function toAjvShape(e: { path: string; message: string }): { instancePath: string; keyword: string } {
+  return { instancePath: e.path, keyword: /required/i.test(e.message) ? 'required' : 'pattern' }
+}

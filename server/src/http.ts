@@ -1,0 +1,195 @@
+/**
+ * Shared pieces of every route file: the envelope, route definition with schema validation and the
+ * session/area checks, paging, id parsing, and the one error handler that turns failures into envelopes.
+ */
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Static, TSchema } from '@sinclair/typebox'
+import {
+  CODE_BAD_REQUEST,
+  CODE_NOT_FOUND,
+  CODE_OK,
+  CODE_SERVER_ERROR,
+  type PagedResult,
+  type ResponseEnvelope,
+} from '@lct/contract'
+import { AppError, forbidden, notFound } from './errors'
+import type { Session } from './auth'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** 'public': no login needed. Every other route needs a live session. */
+    access?: 'public' | 'session'
+  }
+}
+
+export function ok<T>(data: T): ResponseEnvelope<T> {
+  return { code: CODE_OK, msg: '操作成功', data }
+}
+
+export function fail(code: number, msg: string): ResponseEnvelope<null> {
+  return { code, msg, data: null }
+}
+
+type Input<T> = T extends TSchema ? Static<T> : undefined
+
+export interface RouteSpec<B extends TSchema | undefined, Q extends TSchema | undefined> {
+  method: 'GET' | 'POST'
+  url: string
+  body?: B
+  query?: Q
+}
+
+export interface RouteInput<B, Q, S> {
+  body: B
+  query: Q
+  session: S
+  request: FastifyRequest
+  reply: FastifyReply
+}
+
+/**
+ * A JSON operation that needs a live session. The handler returns the reply `data` (or throws an
+ * AppError). Any `areaId` field of the body or query must be a project granted to the user.
+ */
+export function sessionRoute<B extends TSchema | undefined = undefined, Q extends TSchema | undefined = undefined>(
+  app: FastifyInstance,
+  spec: RouteSpec<B, Q>,
+  handler: (input: RouteInput<Input<B>, Input<Q>, Session>) => unknown,
+): void {
+  app.route({
+    method: spec.method,
+    url: spec.url,
+    schema: schemaOf(spec),
+    config: { access: 'session' },
+    handler: async (request, reply) => {
+      const session = requireSession(request)
+      checkAreaField(session, request.body)
+      checkAreaField(session, request.query)
+      const data = await handler({
+        body: request.body as Input<B>,
+        query: request.query as Input<Q>,
+        session,
+        request,
+        reply,
+      })
+      return ok(data ?? null)
+    },
+  })
+}
+
+/** A JSON operation open without login (login, SMS code, password reset, version check). */
+export function publicRoute<B extends TSchema | undefined = undefined, Q extends TSchema | undefined = undefined>(
+  app: FastifyInstance,
+  spec: RouteSpec<B, Q>,
+  handler: (input: RouteInput<Input<B>, Input<Q>, null>) => unknown,
+): void {
+  app.route({
+    method: spec.method,
+    url: spec.url,
+    schema: schemaOf(spec),
+    config: { access: 'public' },
+    handler: async (request, reply) => {
+      const data = await handler({
+        body: request.body as Input<B>,
+        query: request.query as Input<Q>,
+        session: null,
+        request,
+        reply,
+      })
+      return ok(data ?? null)
+    },
+  })
+}
+
+function schemaOf(spec: RouteSpec<TSchema | undefined, TSchema | undefined>) {
+  return {
+    ...(spec.body ? { body: spec.body } : {}),
+    ...(spec.query ? { querystring: spec.query } : {}),
+  }
+}
+
+export function requireSession(request: FastifyRequest): Session {
+  // The session hook has run for every route that is not public; this only guards a misconfiguration.
+  if (!request.session) throw new AppError(CODE_SERVER_ERROR, '系统繁忙，请稍后再试')
+  return request.session
+}
+
+function checkAreaField(session: Session, fields: unknown): void {
+  if (!fields || typeof fields !== 'object' || !('areaId' in fields)) return
+  const value = (fields as { areaId: unknown }).areaId
+  if (value === undefined || value === null || value === '') return
+  assertAreaGranted(session, String(value))
+}
+
+/** The project id (as a number) when it is granted to the session's user; else a 403 failure. */
+export function assertAreaGranted(session: Session, areaId: string | number): number {
+  const id = Number(areaId)
+  if (!Number.isInteger(id) || !session.areaIds.includes(id)) throw forbidden('无权访问该项目的数据')
+  return id
+}
+
+/** Reads an id sent as text; an id that cannot exist answers "<what>不存在". */
+export function idOf(text: string | number, what: string): number {
+  const n = typeof text === 'number' ? text : /^[0-9]{1,15}$/.test(text) ? Number(text) : NaN
+  if (!Number.isSafeInteger(n) || n <= 0) throw notFound(`${what}不存在`)
+  return n
+}
+
+/** An optional id filter: absent or empty means "no filter". */
+export function optionalId(text: string | undefined, what: string): number | undefined {
+  return text === undefined || text === '' ? undefined : idOf(text, what)
+}
+
+export function pageWindow(q: { pageNum: number; pageSize: number }): { limit: number; offset: number } {
+  return { limit: q.pageSize, offset: (q.pageNum - 1) * q.pageSize }
+}
+
+export function paged<T>(items: T[], total: number): PagedResult<T> {
+  return { items, total }
+}
+
+// --- failures as envelopes ---------------------------------------------------------------------------
+
+interface AjvError {
+  instancePath?: string
+  keyword?: string
+  params?: Record<string, unknown>
+}
+
+const CONTEXT_NAMES: Record<string, string> = { body: '请求体', querystring: '查询参数' }
+
+/** A clear Chinese message naming the first bad field. */
+export function validationMessage(errors: AjvError[], context: string | undefined): string {
+  const e = errors[0] ?? {}
+  const path = (e.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.')
+  if (e.keyword === 'required') {
+    const field = [path, String(e.params?.missingProperty ?? '')].filter(Boolean).join('.')
+    return `缺少必填参数：${field}`
+  }
+  if (!path) return `${CONTEXT_NAMES[context ?? ''] ?? '请求参数'}格式不正确，应为 JSON 对象`
+  if (e.keyword === 'type') return `参数 ${path} 的类型不正确`
+  if (e.keyword === 'minLength' && e.params?.limit === 1) return `参数 ${path} 不能为空`
+  if (e.keyword === 'maxLength') return `参数 ${path} 过长`
+  return `参数 ${path} 的值不正确`
+}
+
+export function installEnvelopeErrors(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | AppError, request, reply) => {
+    reply.status(200)
+    if (error instanceof AppError) return reply.send(fail(error.code, error.message))
+    const fe = error as FastifyError
+    if (fe.validation) {
+      return reply.send(fail(CODE_BAD_REQUEST, validationMessage(fe.validation as AjvError[], fe.validationContext)))
+    }
+    const status = fe.statusCode ?? 500
+    if (status === 413 || fe.code === 'FST_REQ_FILE_TOO_LARGE') return reply.send(fail(CODE_BAD_REQUEST, '请求内容过大'))
+    if (status === 415) return reply.send(fail(CODE_BAD_REQUEST, '不支持的请求格式'))
+    if (status === 404) return reply.send(fail(CODE_NOT_FOUND, '接口不存在'))
+    if (status >= 400 && status < 500) return reply.send(fail(CODE_BAD_REQUEST, '请求格式不正确'))
+    request.log.error({ err: error }, 'request failed')
+    return reply.send(fail(CODE_SERVER_ERROR, '系统繁忙，请稍后再试'))
+  })
+  app.setNotFoundHandler((_request, reply) => {
+    reply.status(200).send(fail(CODE_NOT_FOUND, '接口不存在'))
+  })
+}

@@ -1,0 +1,42 @@
+import { buildApp, DEFAULT_LOGGER } from './app'
+import { DEMO_ACCOUNTS } from './db/seed'
+import { readSettings } from './settings'
+
+const s = readSettings()
+const app = await buildApp({
+  dataDir: s.dataDir,
+  jwtSecret: s.jwtSecret,
+  tokenTtlSeconds: s.tokenTtlSeconds,
+  publicUrl: s.publicUrl,
+  uploadMaxBytes: s.uploadMaxBytes,
+  seed: s.seed,
+  demoPassword: s.demoPassword,
+  appDist: s.appDist,
+  logger: DEFAULT_LOGGER,
+})
+
+if (s.jwtSecretIsDemo) app.log.warn('JWT_SECRET is not set: using the demo secret. Set it for any real use.')
+
+const shutdown = () => {
+  app.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  )
+}
+process.on('SIGINT', shutdown)
+process.on('SIGTERM', shutdown)
+
+await app.listen({ port: s.port, host: s.host })
+const address = app.server.address()
+const port = typeof address === 'object' && address ? address.port : s.port
+const lines = [
+  '',
+  `栎川通 service listening on http://${s.host.includes(':') ? `[${s.host}]` : s.host}:${port}`,
+  `  public address: ${s.publicUrl}`,
+  `  data folder:    ${app.ctx.settings.dataDir}`,
+]
+if (s.seed) {
+  lines.push(`  demo accounts (password from DEMO_PASSWORD${process.env.DEMO_PASSWORD ? '' : `, default "${s.demoPassword}"`}):`)
+  for (const a of DEMO_ACCOUNTS) lines.push(`    ${a.userName.padEnd(11)} ${a.realName}  ${a.about}`)
+}
+console.log(lines.join('\n') + '\n')

@@ -1,0 +1,54 @@
+/** Settings from the environment, with the demo defaults documented in server/README.md. */
+export const DEMO_JWT_SECRET = 'lichuantong-demo-secret-change-me-before-real-use'
+export const DEMO_PASSWORD_DEFAULT = 'Demo@2024'
+
+export interface EnvSettings {
+  port: number
+  host: string
+  dataDir: string
+  jwtSecret: string
+  jwtSecretIsDemo: boolean
+  tokenTtlSeconds: number
+  seed: boolean
+  demoPassword: string
+  publicUrl: string
+  uploadMaxBytes: number
+  appDist: string | undefined
+}
+
+/** "3600", "90s", "30m", "12h", "7d" as seconds. */
+export function parseDuration(text: string): number {
+  const m = /^\s*(\d+)\s*([smhd]?)\s*$/i.exec(text)
+  if (!m) throw new Error(`Not a duration: ${text}`)
+  const unit = { '': 1, s: 1, m: 60, h: 3600, d: 86400 }[m[2].toLowerCase() as '' | 's' | 'm' | 'h' | 'd']
+  const seconds = Number(m[1]) * unit
+  if (seconds <= 0) throw new Error(`Duration must be positive: ${text}`)
+  return seconds
+}
+
+function flag(text: string | undefined, fallback: boolean): boolean {
+  if (text === undefined || text === '') return fallback
+  return !/^(0|false|no|off)$/i.test(text.trim())
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): EnvSettings {
+  const port = Number(env.PORT ?? 8080)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port: ${env.PORT}`)
+  const host = env.HOST || '127.0.0.1'
+  const publicHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+  const uploadMb = Number(env.UPLOAD_MAX_MB ?? 20)
+  if (!(uploadMb > 0)) throw new Error(`UPLOAD_MAX_MB must be a positive number: ${env.UPLOAD_MAX_MB}`)
+  return {
+    port,
+    host,
+    dataDir: env.DATA_DIR || './data',
+    jwtSecret: env.JWT_SECRET || DEMO_JWT_SECRET,
+    jwtSecretIsDemo: !env.JWT_SECRET,
+    tokenTtlSeconds: parseDuration(env.TOKEN_TTL || '7d'),
+    seed: flag(env.SEED, true),
+    demoPassword: env.DEMO_PASSWORD || DEMO_PASSWORD_DEFAULT,
+    publicUrl: (env.PUBLIC_URL || `http://${publicHost.includes(':') ? `[${publicHost}]` : publicHost}:${port}`).replace(/\/+$/, ''),
+    uploadMaxBytes: Math.floor(uploadMb * 1024 * 1024),
+    appDist: env.APP_DIST || undefined,
+  }
+}
