@@ -71,8 +71,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   for (;;) {
     if (child.exitCode !== null) throw new Error(`service exited early:\n${log}`)
     try {
-      const res = await fetch(`${url}/index.html`)
-      if (res.ok) break
+      const res = await fetch(`${url}/`)
+      if (res.ok && (res.headers.get('content-type') ?? '').includes('text/html')) break
     } catch {
       /* not listening yet */
     }

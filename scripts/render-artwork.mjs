@@ -1,5 +1,6 @@
 // Renders app/artwork/*.svg to the PNG files named in app/artwork/manifest.json (Chromium).
-import { readFileSync, mkdirSync } from 'node:fs'
+import { readFileSync, mkdirSync, writeFileSync } from 'node:fs'
+import svg2ttf from 'svg2ttf'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
@@ -28,3 +29,8 @@ for (const item of manifest.outputs) {
   console.log('rendered', item.out)
 }
 await browser.close()
+
+// The icon font: glyphs drawn in an SVG font, written as TrueType for the pages.
+const font = svg2ttf(readFileSync(join(art, 'iconfont.svg'), 'utf8'), { ts: 0 })
+writeFileSync(join(root, 'app/public/static/iconfont.ttf'), Buffer.from(font.buffer))
+console.log('rendered iconfont.ttf')

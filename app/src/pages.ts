@@ -36,6 +36,75 @@ export const pages: PageDef[] = [
     noBounce: true,
     component: () => import('./pages/todo/todo.vue'),
   },
+  {
+    route: 'pages/application/application',
+    title: '应用',
+    name: '我的应用',
+    noScrollIndicator: true,
+    component: () => import('./pages/application/application.vue'),
+  },
+  {
+    route: 'pages/scanCodeRes/scanCodeRes',
+    component: () => import('./pages/scanCodeRes/scanCodeRes.vue'),
+  },
+  {
+    route: 'pages/updatePassword/updatePassword',
+    title: '修改密码',
+    component: () => import('./pages/updatePassword/updatePassword.vue'),
+  },
+  {
+    route: 'pages/message/myMessage/myMessage',
+    title: '我的消息',
+    component: () => import('./pages/message/myMessage/myMessage.vue'),
+  },
+  {
+    route: 'pages/message/notic/notic',
+    title: '通知消息',
+    component: () => import('./pages/message/notic/notic.vue'),
+  },
+  {
+    route: 'pages/protocol/protocol',
+    title: '',
+    component: () => import('./pages/protocol/protocol.vue'),
+  },
+  {
+    route: 'pages/appWebView/appWebView',
+    title: '',
+    component: () => import('./pages/appWebView/appWebView.vue'),
+  },
+  {
+    route: 'pages/guide/guide',
+    title: '',
+    noBar: true,
+    noBounce: true,
+    noScrollIndicator: true,
+    component: () => import('./pages/guide/guide.vue'),
+  },
+  {
+    route: 'pages/chooseArea/chooseArea',
+    title: '项目切换',
+    component: () => import('./pages/chooseArea/chooseArea.vue'),
+  },
+  {
+    route: 'pages/forgetPassword/forgetPassword',
+    title: '重置密码',
+    component: () => import('./pages/forgetPassword/forgetPassword.vue'),
+  },
+  {
+    route: 'pages/message/messageDetail/messageDetail',
+    title: '消息详情',
+    component: () => import('./pages/message/messageDetail/messageDetail.vue'),
+  },
+  {
+    route: 'pages/serviceAgreement/serviceAgreement',
+    title: '',
+    component: () => import('./pages/serviceAgreement/serviceAgreement.vue'),
+  },
+  {
+    route: 'pages/message/noticDetail/noticDetail',
+    title: '通知消息',
+    component: () => import('./pages/message/noticDetail/noticDetail.vue'),
+  },
 ]
 
 export const tabBar: TabBarItem[] = [1, 2, 3].map((n, i) => ({
