@@ -93,14 +93,16 @@ export type StaffRecord = Static<typeof StaffRecordSchema>
 
 // --- devices -----------------------------------------------------------------------------------------
 
+const FilterId = Type.String({ maxLength: 64 })
 export const DeviceQuerySchema = Type.Object({
   ...PageFields,
   /** Part of the device name. */
   deviceName: Type.Optional(Type.String({ maxLength: 64 })),
-  areaId: Type.Optional(IdText),
-  buildingId: Type.Optional(IdText),
-  floorId: Type.Optional(IdText),
-  roomId: Type.Optional(IdText),
+  // Filters left out or sent empty do not filter.
+  areaId: Type.Optional(FilterId),
+  buildingId: Type.Optional(FilterId),
+  floorId: Type.Optional(FilterId),
+  roomId: Type.Optional(FilterId),
 })
 export type DeviceQuery = Static<typeof DeviceQuerySchema>
 export const DeviceSchema = Type.Object({

@@ -156,6 +156,13 @@ interface AjvError {
   params?: Record<string, unknown>
 }
 
+/** Fields whose format failure has a message of its own. */
+const FORMAT_MESSAGES: Record<string, string> = {
+  email: '请输入正确的邮箱',
+  phone: '请输入正确的手机号',
+  telephone: '请输入正确的手机号',
+}
+
 const CONTEXT_NAMES: Record<string, string> = { body: '请求体', querystring: '查询参数' }
 
 /** A clear Chinese message naming the first bad field. */
@@ -167,6 +174,7 @@ export function validationMessage(errors: AjvError[], context: string | undefine
     return `缺少必填参数：${field}`
   }
   if (!path) return `${CONTEXT_NAMES[context ?? ''] ?? '请求参数'}格式不正确，应为 JSON 对象`
+  if (FORMAT_MESSAGES[path] && e.keyword !== 'type') return FORMAT_MESSAGES[path]
   if (e.keyword === 'type') return `参数 ${path} 的类型不正确`
   if (e.keyword === 'minLength' && e.params?.limit === 1) return `参数 ${path} 不能为空`
   if (e.keyword === 'maxLength') return `参数 ${path} 过长`
