@@ -1,0 +1,175 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { LoginRecord, UserProfile } from '@lct/contract'
+import { makeService, login, type TestService } from './helpers/app'
+import { twoProjects } from './helpers/fixtures'
+import { loginPassword } from './helpers/crypto'
+import { buildApp, maskUrl } from '../src/app'
+import { migrations } from '../src/db/migrations'
+import { DEMO_ACCOUNTS } from '../src/db/seed'
+import { parseDuration, readSettings } from '../src/settings'
+
+let svc: TestService | undefined
+afterEach(async () => {
+  await svc?.close()
+  svc = undefined
+})
+
+describe('envelope on every failure', () => {
+  it.each([
+    ['an unknown POST path', { method: 'POST' as const, url: '/opt-service/nothing/here', payload: {} }, 404],
+    ['an unknown GET path', { method: 'GET' as const, url: '/no/such/page' }, 404],
+    ['a known path with the wrong method', { method: 'GET' as const, url: '/opt-service/system/user/login' }, 404],
+    ['a body that is not JSON', { method: 'POST' as const, url: '/opt-service/system/user/login', payload: '{"userName":', headers: { 'content-type': 'application/json' } }, 400],
+    ['a body of an unsupported type', { method: 'POST' as const, url: '/opt-service/system/user/login', payload: 'a=b', headers: { 'content-type': 'text/xml' } }, 400],
+  ])('%s answers HTTP 200 with a non-zero code and a message', async (_what, request, code) => {
+    svc = await makeService()
+    const res = await svc.app.inject(request)
+    expect(res.statusCode).toBe(200)
+    const body = res.json()
+    expect(body.code).toBe(code)
+    expect(body.msg).toMatch(/[\u4e00-\u9fff]/)
+    expect(body.data).toBeNull()
+    expect(res.body).not.toMatch(/at .*\.ts:\d+/)
+  })
+
+  it('turns an unexpected failure into a server error envelope without details', async () => {
+    svc = await makeService({
+      routes: [
+        (app) => {
+          app.post('/boom', { config: { access: 'public' } }, async () => {
+            throw new Error('secret detail')
+          })
+        },
+      ],
+    })
+    const res = await svc.app.inject({ method: 'POST', url: '/boom' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 500, msg: '系统繁忙，请稍后再试', data: null })
+  })
+
+  it('reads an empty JSON body of an operation without fields as no fields', async () => {
+    svc = await makeService({ fixtures: twoProjects })
+    const { headers } = await login(svc, 'alice')
+    const res = await svc.app.inject({ method: 'POST', url: '/opt-service/system/user/userInfo', headers: { ...headers, 'content-type': 'application/json' }, payload: '' })
+    expect(res.json().code).toBe(0)
+  })
+})
+
+describe('database', () => {
+  it('records each migration once and keeps data across restarts', async () => {
+    svc = await makeService({ fixtures: twoProjects })
+    const versions = svc.db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()
+    expect(versions).toEqual(migrations.map((m) => m.version))
+    expect(svc.db.pragma('foreign_keys', { simple: true })).toBe(1)
+    expect(svc.db.pragma('journal_mode', { simple: true })).toBe('wal')
+    await svc.app.close()
+    const again = await buildApp({ dataDir: svc.dir, jwtSecret: 'x'.repeat(32), appDist: null })
+    try {
+      expect(again.ctx.db.prepare('SELECT count(*) FROM schema_migrations').pluck().get()).toBe(migrations.length)
+      expect(again.ctx.db.prepare("SELECT count(*) FROM users WHERE user_name = 'alice'").pluck().get()).toBe(1)
+    } finally {
+      await again.close()
+    }
+    svc.app = again // closed already; close() below only removes the folder
+  })
+})
+
+describe('demo park', () => {
+  it('seeds the demo accounts, 30 devices and one version per platform; the accounts behave as described', async () => {
+    svc = await makeService({ seed: true, demoPassword: 'Demo-pass1', publicUrl: 'http://192.168.1.9:8080' })
+    const count = (table: string) => svc!.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get()
+    expect(count('areas')).toBe(2)
+    expect(count('devices')).toBe(30)
+    expect(svc.db.prepare("SELECT count(*) FROM enterprises WHERE property_ent_type = '1'").pluck().get()).toBe(2)
+    expect(svc.db.prepare('SELECT platform FROM app_versions ORDER BY platform').pluck().all()).toEqual([1, 2])
+    for (const a of DEMO_ACCOUNTS) await expect(login(svc, a.userName, 'Demo-pass1')).resolves.toBeTruthy()
+
+    const demo = await login(svc, 'demo', 'Demo-pass1')
+    expect(demo.record.areas).toHaveLength(2)
+    const profile = (await svc.call<UserProfile>({ method: 'POST', url: '/opt-service/system/user/userInfo', headers: demo.headers })).data
+    const codes = profile.menus.filter((m) => !m.outLink).map((m) => m.url).sort()
+    expect(codes).toEqual(['CJCY', 'FQGD', 'FXJL', 'GDGL', 'SBBY', 'WDGD', 'XJGL'])
+    expect(new Set(profile.menus.map((m) => m.type))).toEqual(new Set([1, 2]))
+    const links = profile.menus.filter((m) => m.outLink === 1)
+    expect(links).toHaveLength(2)
+    expect(links.find((m) => m.text === '告警中心')).toMatchObject({ icon: 'gjzx', url: 'http://192.168.1.9:8080/h5/apps/alarm-center' })
+    expect(profile.phone).toMatch(/^1[0-9]{10}$/)
+
+    const first = await svc.call<LoginRecord>({ method: 'POST', url: '/opt-service/system/user/login', payload: { userName: 'firstlogin', password: loginPassword('firstlogin', 'Demo-pass1') } })
+    expect(first.data.pwdStatus).toBe(1)
+    expect((await login(svc, 'noarea', 'Demo-pass1')).record.areas).toEqual([])
+    const nomenu = await login(svc, 'nomenu', 'Demo-pass1')
+    const noMenus = await svc.call<UserProfile>({ method: 'POST', url: '/opt-service/system/user/userInfo', headers: nomenu.headers })
+    expect(noMenus.data.menus).toEqual([])
+    const worker = await login(svc, 'worker', 'Demo-pass1')
+    const workerMenus = await svc.call<UserProfile>({ method: 'POST', url: '/opt-service/system/user/userInfo', headers: worker.headers })
+    expect(workerMenus.data.menus.length).toBeGreaterThan(0)
+    expect(workerMenus.data.menus.length).toBeLessThan(profile.menus.length)
+
+    // The demo alarm centre page opens for the demo account.
+    const page = await svc.app.inject({ method: 'GET', url: '/h5/apps/alarm-center', query: { token: demo.record.jtoken, projectid: demo.record.areas[0].areaId } })
+    expect(page.statusCode).toBe(200)
+  })
+
+  it('does not seed twice', async () => {
+    svc = await makeService({ seed: true, demoPassword: 'Demo-pass1' })
+    await svc.app.close()
+    const again = await buildApp({ dataDir: svc.dir, jwtSecret: 'x'.repeat(32), appDist: null, seed: true, demoPassword: 'Demo-pass1' })
+    try {
+      expect(again.ctx.db.prepare('SELECT count(*) FROM devices').pluck().get()).toBe(30)
+    } finally {
+      await again.close()
+    }
+    svc.app = again
+  })
+})
+
+describe('built app', () => {
+  it('serves the app folder at "/" without login, and API paths still answer envelopes', async () => {
+    const dist = join(process.env.TMPDIR ?? '/tmp', `lct-dist-${process.pid}-${Date.now()}`)
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>栎川通</title>')
+    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
+    svc = await makeService({ appDist: dist })
+    const index = await svc.app.inject({ method: 'GET', url: '/' })
+    expect(index.statusCode).toBe(200)
+    expect(index.body).toContain('栎川通')
+    expect((await svc.app.inject({ method: 'GET', url: '/assets/app.js' })).body).toBe('console.log(1)')
+    const missing = await svc.app.inject({ method: 'GET', url: '/assets/none.js' })
+    expect(missing.json().code).toBe(404)
+    expect((await svc.call({ method: 'POST', url: '/opt-service/system/user/userInfo' })).code).toBe(9004)
+    rmSync(dist, { recursive: true, force: true })
+  })
+})
+
+describe('settings', () => {
+  it('has the documented defaults', () => {
+    const s = readSettings({})
+    expect(s).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir: './data', seed: true, publicUrl: 'http://127.0.0.1:8080', uploadMaxBytes: 20 * 1024 * 1024, tokenTtlSeconds: 7 * 86400, jwtSecretIsDemo: true })
+    expect(readSettings({ SEED: '0', PORT: '9000', PUBLIC_URL: 'https://park.example/', UPLOAD_MAX_MB: '5' })).toMatchObject({
+      seed: false, port: 9000, publicUrl: 'https://park.example', uploadMaxBytes: 5 * 1024 * 1024,
+    })
+  })
+
+  it.each([
+    ['3600', 3600],
+    ['90s', 90],
+    ['30m', 1800],
+    ['12h', 43200],
+    ['7d', 604800],
+  ])('reads the duration %s', (text, seconds) => {
+    expect(parseDuration(text)).toBe(seconds)
+  })
+
+  it('refuses durations it cannot read', () => {
+    expect(() => parseDuration('soon')).toThrow()
+    expect(() => parseDuration('0')).toThrow()
+  })
+
+  it('masks tokens in logged addresses', () => {
+    expect(maskUrl('/opt-service/system/file/image/?token=abc123&fileId=9')).toBe('/opt-service/system/file/image/?token=***&fileId=9')
+    expect(maskUrl('/h5/alarm/details?messageId=1&token=eyJ.x.y&t=2')).toBe('/h5/alarm/details?messageId=1&token=***&t=2')
+  })
+})
