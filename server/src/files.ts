@@ -7,7 +7,7 @@ import { mkdir, open, rename, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { randomBytes } from 'node:crypto'
-import type { FastifyReply } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Value } from '@sinclair/typebox/value'
 import {
   FilePaths,
@@ -60,15 +60,45 @@ async function readHead(file: string): Promise<Buffer> {
   }
 }
 
-function sendStored(ctx: AppContext, reply: FastifyReply, id: string, imagesOnly: boolean) {
+/** `bytes=a-b`, `bytes=a-` or `bytes=-n` within the size; undefined for anything else (whole file). */
+export function byteRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | undefined {
+  const m = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null
+  if (!m || (m[1] === '' && m[2] === '')) return undefined
+  let start: number
+  let end: number
+  if (m[1] === '') {
+    start = Math.max(0, size - Number(m[2]))
+    end = size - 1
+  } else {
+    start = Number(m[1])
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1)
+  }
+  if (start > end || start >= size) return 'unsatisfiable'
+  return { start, end }
+}
+
+function sendStored(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, id: string, imagesOnly: boolean) {
   const row = FILE_ID.test(id) ? findFile(ctx.db, id) : undefined
   if (!row || (imagesOnly && !row.mime.startsWith('image/'))) throw notFound('文件不存在')
   reply
     .header('content-type', row.mime)
-    .header('content-length', String(row.size))
+    .header('accept-ranges', 'bytes')
     .header('x-content-type-options', 'nosniff')
     .header('cache-control', 'private, max-age=86400')
-  return reply.send(createReadStream(join(ctx.settings.filesDir, row.id)))
+  const file = join(ctx.settings.filesDir, row.id)
+  // Video players ask for byte ranges.
+  const range = byteRange(request.headers.range, row.size)
+  if (range === 'unsatisfiable') {
+    return reply.status(416).header('content-range', `bytes */${row.size}`).send()
+  }
+  if (range) {
+    return reply
+      .status(206)
+      .header('content-range', `bytes ${range.start}-${range.end}/${row.size}`)
+      .header('content-length', String(range.end - range.start + 1))
+      .send(createReadStream(file, range))
+  }
+  return reply.header('content-length', String(row.size)).send(createReadStream(file))
 }
 
 const VIDEO_THUMB_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="160" viewBox="0 0 240 160">
@@ -140,12 +170,12 @@ export const fileRoutes: RouteModule = (app, ctx) => {
   app.get(FilePaths.image, { schema: { querystring: ImageQuerySchema }, config: { access: 'public' } }, async (request, reply) => {
     const q = request.query as { token: string; fileId: string }
     if (!findLiveSession(ctx.db, hashToken(q.token), ctx.now())) throw tokenExpired()
-    return sendStored(ctx, reply, q.fileId, true)
+    return sendStored(ctx, request, reply, q.fileId, true)
   })
 
   // Stored attachments (photos and videos) by their unguessable id, as `normalUrl` names them.
   app.get<{ Params: { id: string } }>(`${MEDIA_PATH}:id`, { config: { access: 'public' } }, async (request, reply) =>
-    sendStored(ctx, reply, request.params.id, false),
+    sendStored(ctx, request, reply, request.params.id, false),
   )
 
   app.get(VIDEO_THUMB_PATH, { config: { access: 'public' } }, async (_request, reply) =>

@@ -63,6 +63,24 @@ describe('upload', () => {
   })
 
   it.each([
+    ['bytes=4-11', 4, 11],
+    ['bytes=50-', 50, SAMPLES.mp4.length - 1],
+    ['bytes=-8', SAMPLES.mp4.length - 8, SAMPLES.mp4.length - 1],
+  ])('serves the byte range %s of a video', async (range, start, end) => {
+    const { normalUrl } = (await upload(SAMPLES.mp4, { contentType: 'video/mp4' })).data
+    const res = await svc.app.inject({ method: 'GET', url: normalUrl, headers: { range } })
+    expect(res.statusCode).toBe(206)
+    expect(res.headers['content-range']).toBe(`bytes ${start}-${end}/${SAMPLES.mp4.length}`)
+    expect(res.rawPayload.equals(SAMPLES.mp4.subarray(start, end + 1))).toBe(true)
+  })
+
+  it('answers 416 for a range past the end', async () => {
+    const { normalUrl } = (await upload(SAMPLES.mp4, { contentType: 'video/mp4' })).data
+    const res = await svc.app.inject({ method: 'GET', url: normalUrl, headers: { range: 'bytes=9999-' } })
+    expect(res.statusCode).toBe(416)
+  })
+
+  it.each([
     ['an HTML page declared as an image', SAMPLES.html, 'image/png'],
     ['a program declared as a video', SAMPLES.exe, 'video/mp4'],
   ])('refuses %s: the content decides, not the declared type', async (_what, content, contentType) => {
