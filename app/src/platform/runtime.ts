@@ -2,6 +2,8 @@
 export type Platform = 'ios' | 'android'
 
 export interface Runtime {
+  /** True inside the native app shell; false in a browser (the H5 build). */
+  isNative(): boolean
   /** iOS or Android. A browser reports Android unless it runs on iOS. */
   platform(): Platform
   /** The running app's version text, e.g. "1.0.0". */
@@ -31,6 +33,7 @@ export function detectPlatform(userAgent: string, maxTouchPoints = 0): Platform 
 }
 
 export const webRuntime: Runtime = {
+  isNative: () => false,
   platform: () => detectPlatform(navigator.userAgent, navigator.maxTouchPoints ?? 0),
   appVersion: () => __APP_VERSION__,
   appId: () => __APP_ID__,
@@ -72,6 +75,7 @@ export function resetRuntime(): void {
 
 /** The runtime in use; its members are looked up at each call so tests can swap it. */
 export const runtime: Runtime = {
+  isNative: () => current.isNative(),
   platform: () => current.platform(),
   appVersion: () => current.appVersion(),
   appId: () => current.appId(),

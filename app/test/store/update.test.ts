@@ -29,7 +29,7 @@ function phone(platform: Platform) {
 }
 
 /** The native shell announces itself; the browser build has no such bridge. */
-const inNativeShell = () => vi.stubGlobal('Capacitor', { isNativePlatform: () => true })
+const inNativeShell = () => installRuntime({ isNative: () => true })
 
 async function withFileHost() {
   reply('GET', '/file/gainBaseUrl', ok({ baseUrl: 'files.test:9000' }))

@@ -146,8 +146,7 @@ function packageUrl(fileHost: string, uploadUrl: string): string | undefined {
  * "立即更新" opens the package address instead.
  */
 function inNativeShell(): boolean {
-  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
-  return bridge?.isNativePlatform?.() === true
+  return runtime.isNative()
 }
 
 const DOWNLOAD_FAILED = '下载失败'
