@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { server, sent } from './helpers/http'
 import { unmountShell } from './helpers/shell'
 import { resetNavigation } from '@/platform/navigation/stack'
@@ -12,6 +12,8 @@ beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
 afterAll(() => server.close())
 
 beforeEach(() => {
+  // The debug log writes every call; keep test output readable (tests that read it spy again).
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
   localStorage.clear()
   sent.length = 0
 })
