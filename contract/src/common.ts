@@ -5,30 +5,8 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import { PageFields } from './envelope'
 import { IdText } from './user'
-
-export const CommonPaths = {
-  queryFileHost: '/file/gainBaseUrl',
-  queryBuildingList: '/opt-service/system/building/all',
-  queryFloorList: '/opt-service/system/building/floor/all',
-  queryRoomList: '/opt-service/system/building/rooms/all',
-  queryEnterpriseList: '/opt-service/ent/info/all',
-  queryDepartmentUser: '/opt-service/ent/user/all',
-  queryDeviceList: '/opt-service/system/device/list',
-  createFeedback: '/opt-service/support/feedback/add',
-  versionUpdate: '/app/upgrade',
-} as const
-
-/** Pages of the service host opened by the agreement pages. */
-export const AGREEMENT_PAGE = '/agreement.html'
-export const POLICY_PAGE = '/policy.html'
-/** The web host served by this service lives under this prefix (the default `BASE_HOST_H5`). */
-export const H5_PREFIX = '/h5'
-/** Web-host pages, relative to the web host base. */
-export const WebHostPaths = {
-  alarmDetails: '/alarm/details',
-  /** One page per linked app: `/apps/<name>`. */
-  apps: '/apps/',
-} as const
+import { FEEDBACK_PROBLEM, FEEDBACK_SUGGESTION, PLATFORM_ANDROID, PLATFORM_IOS } from './consts/common'
+export * from './consts/common'
 
 /** `data` of a list answered as `{ items }` without paging. */
 export const Items = <T extends TSchema>(item: T) => Type.Object({ items: Type.Array(item) })
@@ -55,11 +33,6 @@ export const RoomSchema = Type.Object({ id: IdText, roomName: Type.String(), flo
 export type Room = Static<typeof RoomSchema>
 
 // --- enterprises and staff ---------------------------------------------------------------------------
-
-/** `propertyEntType` of a property-management enterprise (others are tenants). */
-export const PROPERTY_ENT = '1'
-/** `userType` of property staff. */
-export const USER_TYPE_STAFF = '1'
 
 export const EnterpriseQuerySchema = Type.Object({
   areaId: IdText,
@@ -129,8 +102,6 @@ export const FileHostSchema = Type.Object({
 })
 export type FileHost = Static<typeof FileHostSchema>
 
-export const FEEDBACK_PROBLEM = 1
-export const FEEDBACK_SUGGESTION = 2
 export const FeedbackRequestSchema = Type.Object({
   title: Type.String({ minLength: 1, maxLength: 100 }),
   content: Type.String({ minLength: 1, maxLength: 2000 }),
@@ -139,9 +110,6 @@ export const FeedbackRequestSchema = Type.Object({
 })
 export type FeedbackRequest = Static<typeof FeedbackRequestSchema>
 
-/** `type` of the version check. */
-export const PLATFORM_ANDROID = 1
-export const PLATFORM_IOS = 2
 export const VersionRequestSchema = Type.Object({
   appId: Type.String({ minLength: 1, maxLength: 128 }),
   type: Type.Union([Type.Literal(PLATFORM_ANDROID), Type.Literal(PLATFORM_IOS)]),

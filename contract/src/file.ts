@@ -1,17 +1,6 @@
 /** File upload and images by id. */
 import { Type, type Static } from '@sinclair/typebox'
-import { IMAGE_PATH, UPLOAD_PATH } from './headers'
-
-export const FilePaths = {
-  upload: UPLOAD_PATH,
-  image: IMAGE_PATH,
-} as const
-
-/** Multipart field of the file itself. */
-export const UPLOAD_FILE_FIELD = 'file'
-/** `fileType` of a photo and of a video. */
-export const FILE_TYPE_IMAGE = '7'
-export const FILE_TYPE_VIDEO = '4'
+export * from './consts/file'
 
 /** The text fields sent beside the file (multipart values are text). */
 export const UploadFieldsSchema = Type.Object({

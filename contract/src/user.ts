@@ -4,43 +4,11 @@
  * Ids travel as text on the wire (they also travel in headers and query strings, which are text).
  */
 import { Type, type Static } from '@sinclair/typebox'
-
-export const UserPaths = {
-  login: '/opt-service/system/user/login',
-  areaList: '/opt-service/system/area/list',
-  userInfo: '/opt-service/system/user/userInfo',
-  updateUserInfo: '/opt-service/system/user/userInfo/edit',
-  bindCid: '/webUser/updateByCid',
-  updatePassword: '/opt-service/system/user/pwd',
-  sendCode: '/opt-service/system/msg/sms/send',
-  resetPassword: '/opt-service/system/user/findPwd',
-  queryAccessCode: '/visitor/getPassQrcode',
-} as const
+import { PHONE_PATTERN, MAIL_PATTERN, SEX_MALE, SEX_FEMALE, SMS_SEND_RESET } from './consts/user'
+export * from './consts/user'
 
 /** Id of a record, as text. */
 export const IdText = Type.String({ minLength: 1, maxLength: 64 })
-
-/** A mobile number: 11 digits, the first "1". */
-export const PHONE_PATTERN = '^1[0-9]{10}$'
-/**
- * A mail address in lower case: local part of letters/digits joined by ".", "_", "-"; domain labels of at
- * least two characters, then a last label.
- */
-export const MAIL_PATTERN = '^[a-z0-9]+([._-]*[a-z0-9])*@([a-z0-9][a-z0-9-]*[a-z0-9]\\.){1,63}[a-z0-9]+$'
-/** Password length rule of the change and reset forms (the service checks it too). */
-export const PASSWORD_MIN = 6
-export const PASSWORD_MAX = 16
-
-/** `pwdStatus`: 0 the password was changed since the account was created; 1 it must be changed now. */
-export const PWD_CHANGED = 0
-export const PWD_MUST_CHANGE = 1
-
-/** `sex` of a profile. */
-export const SEX_MALE = 1
-export const SEX_FEMALE = 2
-
-/** `sendType` of the SMS code request: a password reset. */
-export const SMS_SEND_RESET = 1
 
 // --- login -------------------------------------------------------------------------------------------
 
@@ -74,12 +42,6 @@ export const AreaListSchema = Type.Array(AreaSchema)
 export type AreaList = Static<typeof AreaListSchema>
 
 // --- profile -----------------------------------------------------------------------------------------
-
-/** `outLink` of a menu that is a web link. */
-export const OUT_LINK = 1
-/** `type` of a menu in the group "客户服务"; any other value goes to "物业服务". */
-export const MENU_TYPE_CUSTOMER = 1
-export const MENU_TYPE_PROPERTY = 2
 
 export const MenuRecordSchema = Type.Object({
   /** In-app menu: an app catalogue code (`GDGL`, …); web link: the absolute web address. */
