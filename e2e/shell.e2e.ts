@@ -43,6 +43,25 @@ describeBrowser('the built app in a phone browser', () => {
     await context.close()
   })
 
+  it('opens a shared address on top of the workbench, and the browser back pops one page', async () => {
+    const context = await phone(browser)
+    const page = await context.newPage()
+    await page.goto(service.url)
+    await page.evaluate(() => {
+      const info = { userId: 1, userName: 'demo', realName: '演示', phone: '13800000000', menus: [{ url: 'GDGL', text: '工单管理', type: 2 }] }
+      localStorage.setItem('USER_INFO', JSON.stringify({ token: 't', userId: 1, jtoken: 'a.b.c', pwdStatus: 0, areas: [{ areaId: 1, areaName: '一号园区' }], info }))
+    })
+    await page.goto(`${service.url}/#/pages/chooseArea/chooseArea`)
+    await page.reload()
+    const visible = () => page.locator('section.lct-page:visible').getAttribute('data-route')
+    await expect.poll(visible).toBe('pages/chooseArea/chooseArea')
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/chooseArea/chooseArea')
+    await page.goBack()
+    await expect.poll(visible).toBe('pages/workbench/workbench')
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/workbench/workbench')
+    await context.close()
+  })
+
   it('keeps a first-login record from being restored', async () => {
     const context = await phone(browser)
     const page = await context.newPage()
