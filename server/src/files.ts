@@ -23,7 +23,7 @@ import { findFile, insertFile } from './db/support'
 import { trace } from './db/trace'
 import { withTransaction } from './db/database'
 import { hashToken } from './auth'
-import { badRequest, notFound, tokenExpired } from './errors'
+import { AppError, badRequest, notFound, tokenExpired } from './errors'
 import { ok, requireSession, validationMessage } from './http'
 
 /** Where an uploaded file is served by id (the id is 128 random bits, so the address is not guessable). */
@@ -116,17 +116,23 @@ export const fileRoutes: RouteModule = (app, ctx) => {
     const fields: Record<string, string> = {}
     let got: { size: number; truncated: boolean } | undefined
     try {
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== UPLOAD_FILE_FIELD || got) {
-            part.file.resume()
-            continue
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname !== UPLOAD_FILE_FIELD || got) {
+              part.file.resume()
+              continue
+            }
+            await pipeline(part.file, createWriteStream(tmp))
+            got = { size: (await stat(tmp)).size, truncated: part.file.truncated }
+          } else {
+            fields[part.fieldname] = String(part.value)
           }
-          await pipeline(part.file, createWriteStream(tmp))
-          got = { size: (await stat(tmp)).size, truncated: part.file.truncated }
-        } else {
-          fields[part.fieldname] = String(part.value)
         }
+      } catch (e) {
+        // A broken form is the caller's fault; a failing disk is ours.
+        if (e instanceof AppError || (e as NodeJS.ErrnoException).syscall) throw e
+        throw badRequest('上传内容格式不正确')
       }
       if (!got) throw badRequest('缺少上传文件：file')
       if (got.truncated) throw badRequest(`文件过大，不能超过${Math.floor(ctx.settings.uploadMaxBytes / 1048576)}MB`)

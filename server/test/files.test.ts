@@ -122,6 +122,15 @@ describe('upload', () => {
     expect(storedNames()).toEqual([])
   })
 
+  it.each([
+    ['no boundary in the body', 'garbage'],
+    ['a form cut off in the middle', '--x\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\nabc'],
+  ])('refuses a broken form (%s) as a bad request', async (_what, payload) => {
+    const res = await svc.call({ method: 'POST', url: UPLOAD, headers: { ...alice.headers, 'content-type': 'multipart/form-data; boundary=x' }, payload })
+    expect(res.code).toBe(400)
+    expect(storedNames()).toEqual([])
+  })
+
   it('refuses a JSON body in place of a form', async () => {
     const res = await svc.call({ method: 'POST', url: UPLOAD, headers: alice.headers, payload: { file: 'x' } })
     expect(res.code).toBe(400)
