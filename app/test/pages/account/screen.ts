@@ -46,9 +46,18 @@ export async function tapButton(name: string): Promise<void> {
   await settle()
 }
 
-/** Opens a page as the only page and waits until its code has loaded and it shows `ready`. */
+/** Waits until the visible page shows an element matching `selector` (a page's code loads lazily). */
+export async function until(selector: string): Promise<HTMLElement> {
+  for (let i = 0; i < 100; i++) {
+    const hit = visiblePage().querySelector<HTMLElement>(selector)
+    if (hit) return hit
+    await settle(1)
+  }
+  throw new Error(`the page never showed ${selector}`)
+}
+
+/** Opens a page as the only page and waits until it shows `ready`. */
 export async function openAlone(url: string, ready: string): Promise<void> {
   await reLaunch(url)
-  for (let i = 0; i < 100 && !visiblePage().querySelector(ready); i++) await settle(1)
-  if (!visiblePage().querySelector(ready)) throw new Error(`${url} never showed ${ready}`)
+  await until(ready)
 }
