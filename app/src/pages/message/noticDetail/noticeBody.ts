@@ -4,9 +4,9 @@ import DOMPurify from 'dompurify'
  * A notice body as the page shows it. The body is HTML from the service, so it is sanitised
  * before anything else: no script, no event handler, no javascript: link survives. Then every
  * "<img" (any letter case) becomes `<img width="100%"` so pictures are as wide as the page; the
- * sanitiser has already written tag names in lower case. The text rule could still land inside an
- * attribute value the sanitiser left (`title="<img …"`) and split it into live attributes, so the
- * result goes through the sanitiser once more; `width` is an attribute it keeps.
+ * sanitiser has already written tag names in lower case. Web views that write `<` inside attribute
+ * values unescaped would let the text rule land in one (`title="<img …"`) and split it into live
+ * attributes, so the result goes through the sanitiser once more; `width` is an attribute it keeps.
  */
 export function prepareNoticeBody(content: string | null | undefined): string {
   const clean = DOMPurify.sanitize(content ?? '')
