@@ -11,7 +11,8 @@ import { isEmpty, seedDemoPark } from './db/seed'
 import { installSessionHook } from './auth'
 import { installEnvelopeErrors } from './http'
 import { routeModules, type RouteModule } from './routes/index'
-import { noAlarms, type AlarmSource } from './webhost/alarms'
+import type { AlarmSource } from './webhost/alarms'
+import { alarmStore } from './db/messages'
 
 export interface AppOptions {
   /** The database file and uploaded files live here. */
@@ -75,7 +76,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ctx: AppContext = {
     db,
     now,
-    alarms: options.alarms ?? noAlarms,
+    alarms: options.alarms ?? alarmStore(db),
     settings: {
       dataDir,
       filesDir,

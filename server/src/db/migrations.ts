@@ -179,6 +179,49 @@ export const migrations: Migration[] = [
         CREATE INDEX change_log_entity ON change_log(entity, entity_id);
       `),
   },
+  {
+    version: 2,
+    name: 'messages, notices, alarms',
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE messages (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          content TEXT NOT NULL,
+          -- 0 unread, 1 read: reading the detail turns it.
+          status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1)),
+          sent_at INTEGER NOT NULL,
+          read_at INTEGER
+        );
+        CREATE INDEX messages_user ON messages(user_id, status, sent_at);
+        CREATE TABLE notices (
+          id INTEGER PRIMARY KEY,
+          -- NULL: park-wide, shown in every project.
+          area_id INTEGER REFERENCES areas(id),
+          news_type INTEGER NOT NULL,
+          -- 1 published, 0 draft (never shown).
+          status INTEGER NOT NULL CHECK (status IN (0, 1)),
+          title TEXT NOT NULL,
+          subtitle TEXT NOT NULL DEFAULT '',
+          -- HTML; images as paths of this service.
+          content TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX notices_list ON notices(status, news_type, created_at);
+        -- Alarms of the park's monitoring platform, as it reports them: level and status are its texts.
+        CREATE TABLE alarms (
+          id INTEGER PRIMARY KEY,
+          area_id INTEGER NOT NULL REFERENCES areas(id),
+          message_id TEXT NOT NULL,
+          alarm_content TEXT NOT NULL,
+          alarm_degree TEXT NOT NULL DEFAULT '',
+          status TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          UNIQUE (area_id, message_id)
+        );
+        CREATE INDEX alarms_area ON alarms(area_id, status, created_at);
+      `),
+  },
 ]
 
 /** Applies the migrations not yet recorded, each in its own transaction. Returns the versions applied. */

@@ -5,6 +5,7 @@
 import { md5Hex } from '../codec'
 import { linkedApps, linkedAppPath } from '../webhost/apps'
 import { withTransaction, type Db } from './database'
+import { seedMessages } from './seedMessages'
 
 export const DEMO_APP_ID = 'com.lichuantong.app'
 
@@ -171,5 +172,6 @@ export function seedDemoPark(db: Db, opts: { demoPassword: string; now: number }
       'https://apps.apple.com/',
       opts.now,
     )
+    seedMessages(db, opts.now)
   })
 }

@@ -8,7 +8,8 @@ import { userRoutes } from './user'
 import { commonRoutes } from './common'
 import { fileRoutes } from '../files'
 import { webHostRoutes } from '../webhost/index'
+import { messageRoutes } from './message'
 
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void
 
-export const routeModules: RouteModule[] = [userRoutes, commonRoutes, fileRoutes, webHostRoutes]
+export const routeModules: RouteModule[] = [userRoutes, commonRoutes, fileRoutes, webHostRoutes, messageRoutes]
