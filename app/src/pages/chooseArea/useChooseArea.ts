@@ -3,7 +3,7 @@ import { emit, navigateBack } from '@/platform'
 import type { Area } from '@lct/contract'
 import { useStore } from '@/store'
 
-/** The project switch (Part 2.4). */
+/** The project switch. */
 export function useChooseArea() {
   const store = useStore()
   const activeArea = computed(() => store.state.app.activeArea)

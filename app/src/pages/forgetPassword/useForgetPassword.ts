@@ -10,7 +10,7 @@ import { charCount } from '../updatePassword/useUpdatePassword'
 const toast = (title: string) => showToast({ title, icon: 'none' })
 const alert = (content: string) => showModal({ title: '提示', content, showCancel: false })
 
-/** The password reset form (Part 2.3): the SMS code, then the new password twice. */
+/** The password reset form: the SMS code, then the new password twice. */
 export function useForgetPassword() {
   const form = reactive({ phone: '', code: '', newPwd: '', confirmPwd: '' })
   const masked = reactive({ newPwd: true, confirmPwd: true })

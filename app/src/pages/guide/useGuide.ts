@@ -1,7 +1,7 @@
 import { reLaunch, runtime } from '@/platform'
 import { saveLaunchFlag } from '@/utils/storage'
 
-/** The guide's two answers (Part 2.2). */
+/** The guide's two answers. */
 export function useGuide() {
   return {
     /** Once agreed, the guide never shows again on this phone (logout keeps the flag). */

@@ -21,7 +21,7 @@ function useProtocolBox() {
   return { checked, set }
 }
 
-/** The login form and its submit (Part 2.1), checks in the order the person meets them. */
+/** The login form and its submit, checks in the order the person meets them. */
 export function useLogin() {
   const store = useStore()
   const username = ref('')

@@ -8,7 +8,7 @@ const toast = (title: string) => showToast({ title, icon: 'none' })
 /** Characters, not UTF-16 units: the service counts the same way. */
 export const charCount = (text: string) => [...text].length
 
-/** The password change form (Part 2.3), checks in their fixed order. */
+/** The password change form, checks in their fixed order. */
 export function useUpdatePassword() {
   const form = reactive({ oldPwd: '', newPwd: '', confirmPwd: '' })
 
