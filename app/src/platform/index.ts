@@ -51,3 +51,4 @@ export { default as AppShell } from './shell/AppShell.vue'
 export function installPlatform(app: App): void {
   app.use(Button).use(Icon).use(ActionSheet).use(PullRefresh).use(List)
 }
+export { scanCode, installScanner, resetScanner, ScanCancelled, type Scanner, type ScanOptions, type ScanResult } from './scanner'
