@@ -10,6 +10,8 @@ export function useCountdown(seconds = 59) {
   const remaining = ref(0)
   const running = computed(() => remaining.value > 0)
   let timer: ReturnType<typeof setInterval> | undefined
+  // A reply that arrives after the person has left must not start a timer nobody will stop.
+  let unloaded = false
 
   function stop(): void {
     if (timer !== undefined) clearInterval(timer)
@@ -18,7 +20,7 @@ export function useCountdown(seconds = 59) {
   }
 
   function start(): void {
-    if (running.value) return
+    if (running.value || unloaded) return
     remaining.value = seconds
     timer = setInterval(() => {
       remaining.value -= 1
@@ -26,6 +28,9 @@ export function useCountdown(seconds = 59) {
     }, 1000)
   }
 
-  onUnload(stop)
+  onUnload(() => {
+    unloaded = true
+    stop()
+  })
   return { remaining, running, start, stop }
 }

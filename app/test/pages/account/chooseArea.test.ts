@@ -5,7 +5,7 @@ import { getActiveArea } from '@/utils/storage'
 import { mountShell, settle, visiblePage, visibleRoute } from '../../helpers/shell'
 import { ok, reply, sentTo } from '../../helpers/http'
 import { areaA, areaB } from '../../store/fixtures'
-import { accountPages } from './screen'
+import { accountPages, until } from './screen'
 
 const NOTICES = '/opt-service/system/info/list'
 
@@ -17,7 +17,7 @@ async function openSwitch(areas = [areaA, areaB]): Promise<void> {
   await reLaunch('/pages/workbench/workbench')
   await settle()
   await navigateTo('/pages/chooseArea/chooseArea')
-  for (let i = 0; i < 100 && !visiblePage().textContent?.includes('其他园区'); i++) await settle(1)
+  await until('.van-cell-group__title')
 }
 
 /** The rows under a section title, as texts and elements. */

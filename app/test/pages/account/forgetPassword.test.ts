@@ -157,6 +157,19 @@ describe('password reset page', () => {
       expect(vi.getTimerCount()).toBe(0)
     })
 
+    it('starts no countdown when the reply arrives after the page has gone', async () => {
+      let answer!: () => void
+      reply('POST', SEND, () => new Promise((r) => (answer = () => r(ok()))))
+      await openReset()
+      await fill(PHONE, '13912340001')
+      await tapSend()
+      await navigateBack()
+      answer()
+      await settle()
+      expect(sentTo(SEND)).toHaveLength(1)
+      expect(vi.getTimerCount()).toBe(0)
+    })
+
     it('shows the reply of a refused request in a dialog and starts no countdown', async () => {
       reply('POST', SEND, fail(1001, '该手机号未绑定账号'))
       await openReset()

@@ -46,14 +46,19 @@ export async function tapButton(name: string): Promise<void> {
   await settle()
 }
 
-/** Waits until the visible page shows an element matching `selector` (a page's code loads lazily). */
-export async function until(selector: string): Promise<HTMLElement> {
-  for (let i = 0; i < 100; i++) {
+/**
+ * Waits until the visible page shows an element matching `selector`: a page's code loads lazily,
+ * which takes a while on a busy machine the first time a test file opens it.
+ */
+export async function until(selector: string, timeoutMs = 10_000): Promise<HTMLElement> {
+  const deadline = Date.now() + timeoutMs
+  for (;;) {
     const hit = visiblePage().querySelector<HTMLElement>(selector)
     if (hit) return hit
+    if (Date.now() > deadline) throw new Error(`the page never showed ${selector}`)
     await settle(1)
+    await new Promise((r) => setTimeout(r, 5))
   }
-  throw new Error(`the page never showed ${selector}`)
 }
 
 /** Opens a page as the only page and waits until it shows `ready`. */
