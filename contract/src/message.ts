@@ -6,20 +6,12 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { PageFields } from './envelope'
 import { IdText } from './user'
+import { ALARM_OPEN, MSG_READ, MSG_UNREAD, NEWS_TYPE_NOTICE, NOTICE_PUBLISHED } from './consts/message'
+export * from './consts/message'
 
-export const MessagePaths = {
-  queryMsgList: '/opt-service/system/msg/inside/myList',
-  getMsgInfo: '/opt-service/system/msg/inside/myGet',
-  queryNoticeList: '/opt-service/system/info/list',
-  queryNoticeInfo: '/opt-service/system/info/get',
-  queryWarnList: '/opt-service/system/alarm/list',
-} as const
 
 // --- personal messages -------------------------------------------------------------------------------
 
-/** `status` of a personal message: reading its detail turns it from unread to read. */
-export const MSG_UNREAD = 0
-export const MSG_READ = 1
 export const MessageStatus = Type.Union([Type.Literal(MSG_UNREAD), Type.Literal(MSG_READ)])
 
 export const MessageListRequestSchema = Type.Object({
@@ -42,10 +34,6 @@ export type MessageRecord = Static<typeof MessageRecordSchema>
 
 // --- notices -----------------------------------------------------------------------------------------
 
-/** `newsType` of a park notice. */
-export const NEWS_TYPE_NOTICE = 1
-/** `status` of a published notice: the app only ever lists published ones. */
-export const NOTICE_PUBLISHED = 1
 
 export const NoticeListRequestSchema = Type.Object({
   newsType: Type.Literal(NEWS_TYPE_NOTICE),
@@ -73,10 +61,6 @@ export type NoticeRecord = Static<typeof NoticeRecordSchema>
 
 // --- alarms ------------------------------------------------------------------------------------------
 
-/** `status` of the alarm list request: the open (unhandled) alarms. */
-export const ALARM_OPEN = 0
-/** `status` texts of an alarm record that mean it is still unhandled. */
-export const ALARM_UNHANDLED_TEXTS = ['未处理', '0'] as const
 
 export const AlarmListRequestSchema = Type.Object({
   status: Type.Literal(ALARM_OPEN),

@@ -1,0 +1,15 @@
+/** Reply codes of the envelope, free of the schema library so the app can bundle them. */
+/** Success code of every reply envelope. */
+export const CODE_OK = 0
+/** The login token is unknown or has expired: the app ends the login. */
+export const CODE_TOKEN_EXPIRED = 9004
+/** A request field is missing or malformed. */
+export const CODE_BAD_REQUEST = 400
+/** The caller may not do or see this. */
+export const CODE_FORBIDDEN = 403
+/** The record asked for does not exist (or is not visible to the caller). */
+export const CODE_NOT_FOUND = 404
+/** The change is not allowed in the record's present state. */
+export const CODE_CONFLICT = 409
+/** The service failed unexpectedly. */
+export const CODE_SERVER_ERROR = 500
