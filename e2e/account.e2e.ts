@@ -77,6 +77,23 @@ describeBrowser('account: sign-in, first login, password reset', () => {
     await context.close()
   })
 
+  it('logs the accounts without projects or menus out again, leaving nothing stored', async () => {
+    const context = await phone(browser)
+    const page = await openApp(context)
+    for (const [name, text] of [
+      ['noarea', '您没有项目权限，请联系管理员'],
+      ['nomenu', '您没有菜单权限，请联系管理员'],
+    ]) {
+      await signIn(page, name, DEMO_PASSWORD)
+      await expect.poll(() => openDialog(page).textContent()).toContain(text)
+      await openDialog(page).getByRole('button', { name: '确定' }).click()
+      await expect.poll(() => route(page)).toBe('pages/login/login')
+      const kept = await page.evaluate(() => ['USER_INFO', 'AREA_LIST', 'ACTIVE_AREA', 'OFEN_APPS'].map((k) => localStorage.getItem(k)))
+      expect(kept).toEqual([null, null, null, null])
+    }
+    await context.close()
+  })
+
   it('makes the first-login account change its password, then sign in with the new one', async () => {
     const context = await phone(browser)
     const page = await openApp(context)
