@@ -54,7 +54,10 @@ describe('start-up', () => {
     const starting = startUp()
     expect(closeSplash).not.toHaveBeenCalled()
     await starting
+    // The page's code loads lazily: wait for it to be shown.
+    await vi.waitFor(() => expect(closeSplash).toHaveBeenCalled())
     await settle()
     expect(closeSplash).toHaveBeenCalledTimes(1)
+    expect(visibleRoute()).toBe('pages/login/login')
   })
 })

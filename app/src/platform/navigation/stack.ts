@@ -251,4 +251,5 @@ export function resetNavigation(): void {
   navState.tabs = []
   for (const page of closing) unload(page)
   lastPush = null
+  shownListeners.clear()
 }

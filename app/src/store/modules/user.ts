@@ -63,10 +63,12 @@ const user: Module<UserState, RootState> = {
     async queryUserInfo({ state, commit, dispatch }): Promise<ResponseEnvelope<UserProfile>> {
       const res = await api.getUserInfo()
       const record: UserInfo = { ...state.userInfo, info: res.data }
+      // A profile without menus is the login page's no-menu case, not a failure here.
+      const menus = res.data?.menus ?? []
       commit('SET_USERINFO', record)
       commit('app/SETLOADFILEHOST', record.token, { root: true })
-      commit('SET_PERMISSION', res.data.menus)
-      commit('app/FILTER_MENU', res.data.menus, { root: true })
+      commit('SET_PERMISSION', menus)
+      commit('app/FILTER_MENU', menus, { root: true })
       await dispatch('app/initOfens', undefined, { root: true })
       return res
     },

@@ -190,10 +190,13 @@ describe('login page', () => {
     expect(ticked()).toBe(true)
   })
 
-  it('logs an account without menus out again, leaving nothing stored', async () => {
+  it.each([
+    ['an empty menu list', () => profile([])],
+    ['no menu list at all', () => ({ ...profile([]), menus: undefined })],
+  ])('logs an account with %s out again, leaving nothing stored', async (_, reply_) => {
     saveProtocol(VERSION)
     reply('POST', LOGIN, ok(loginRecord()))
-    reply('POST', PROFILE, ok(profile([])))
+    reply('POST', PROFILE, ok(reply_()))
     await openLogin()
     await fillForm()
     await tapButton('登录')
