@@ -164,8 +164,8 @@ export function usePagedList<T, V = undefined>(fetch: PageFetch<T, V>, options: 
   }
 
   function listBindings(index?: number): ListBindings {
-    const rec = tabs[at(index)]
     const i = at(index)
+    const rec = tabs[i]
     return {
       loading: rec.state === 'loading',
       // A refresh under way has nothing more to offer at the end until its page 1 is in.
