@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { vantStyles } from './build/vantStyles.ts'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 
@@ -16,7 +17,7 @@ export const buildDefines = {
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), vantStyles()],
   define: buildDefines,
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
