@@ -37,6 +37,8 @@ afterEach(() => {
 
 const text = () => visiblePage().textContent ?? ''
 const frame = () => visiblePage().querySelector('iframe')
+/** The pass code overlay, drawn over the whole app. */
+const passCode = () => document.querySelector<HTMLElement>('[role="dialog"][aria-label="通行码"]')
 
 /** Lets the notice poll find the project (it looks once a second). */
 async function tickNoticePoll(): Promise<void> {
@@ -326,7 +328,7 @@ describe('the pass code', () => {
     fab.click()
     fab.click() // a double tap, before the overlay covers the button
     await settle()
-    expect(text()).toContain('扫码通行，点码刷新')
+    expect(passCode()?.textContent).toContain('扫码通行，点码刷新')
     expect(sentTo(PASS_CODE)).toHaveLength(2)
     expect(sentTo(PASS_CODE)[0].query).toEqual({ telephone: '13800000000', enterpriseId: 'E9' })
 
@@ -340,13 +342,13 @@ describe('the pass code', () => {
     await settle()
     expect(sentTo(PASS_CODE)).toHaveLength(4)
 
-    byLabel('刷新通行码').click()
+    byLabel('刷新通行码', passCode() as HTMLElement).click()
     await settle()
     expect(sentTo(PASS_CODE)).toHaveLength(5)
 
-    byLabel('关闭').click()
+    byLabel('关闭', passCode() as HTMLElement).click()
     await settle()
-    expect(text()).not.toContain('扫码通行，点码刷新')
+    expect(passCode()).toBeNull()
     vi.advanceTimersByTime(900_000)
     await settle()
     expect(sentTo(PASS_CODE)).toHaveLength(5)
@@ -361,9 +363,13 @@ describe('the pass code', () => {
     await settle()
     await navigateTo('/pages/application/application')
     await settle()
+    expect(passCode()).toBeNull()
     vi.advanceTimersByTime(300_000)
     await settle()
     expect(sentTo(PASS_CODE)).toHaveLength(2)
+    await navigateBack()
+    await settle()
+    expect(passCode()?.textContent).toContain('扫码通行，点码刷新')
   })
 
   it('without an enterprise asks nothing and says why', async () => {
@@ -376,7 +382,7 @@ describe('the pass code', () => {
     expect(dialog()?.title).toBe('提示')
     expect(dialog()?.message).toBe('您暂时没有关联企业，请联系管理员')
     expect(dialog()?.buttons.map((b) => b.textContent?.trim())).toEqual(['取消', '确定'])
-    expect(text()).not.toContain('扫码通行，点码刷新')
+    expect(passCode()).toBeNull()
     vi.advanceTimersByTime(600_000)
     await settle()
     expect(sentTo(PASS_CODE)).toEqual([])
