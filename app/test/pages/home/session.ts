@@ -5,7 +5,7 @@ import { store } from '@/store'
 import type { AppEntry } from '@/store/types'
 import { saveOfenApps } from '@/utils/storage'
 import { ok, reply } from '../../helpers/http'
-import { mountShell, settle, visiblePage } from '../../helpers/shell'
+import { mountShell, settle, visiblePage, visibleRoute } from '../../helpers/shell'
 import { loginRecord, menu, profile, webLink } from '../../store/fixtures'
 
 export const ALARMS = '/opt-service/system/alarm/list'
@@ -85,10 +85,14 @@ export async function openWorkbench(): Promise<void> {
  * opening in a run, which may take longer than a few rounds.
  */
 export async function pageDrawn(): Promise<void> {
-  for (let round = 0; round < 200; round++) {
+  // A deadline, not a round count: a busy machine compiles the page's code slower. `performance`
+  // keeps running while a test fakes the clock.
+  const deadline = performance.now() + 15_000
+  for (;;) {
     await settle(1)
     const body = visiblePage().querySelector('.lct-page__body')
     if (body && body.childElementCount > 0) break
+    if (performance.now() > deadline) throw new Error(`page ${visibleRoute()} did not draw`)
   }
   await settle()
 }
