@@ -13,8 +13,14 @@ export interface SentRequest {
 /** Every request the app sent during the test, in order. */
 export const sent: SentRequest[] = []
 
-/** The fake service at the fetch boundary: unknown requests fail the test. */
-export const server = setupServer()
+// What the workbench loads on its own whenever it shows: answered with empty lists unless a test
+// says otherwise, so tests that merely pass by the workbench need not answer them.
+const backgroundLoads = ['/opt-service/system/alarm/list', '/opt-service/system/msg/inside/myList', '/opt-service/system/info/list'].map(
+  (path) => http.post(`*${path}`, () => HttpResponse.json({ code: 0, msg: '', data: { items: [], total: 0 } })),
+)
+
+/** The fake service at the fetch boundary: requests nobody answers are reported as errors. */
+export const server = setupServer(...backgroundLoads)
 
 server.events.on('request:start', async ({ request }) => {
   const url = new URL(request.url)
