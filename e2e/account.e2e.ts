@@ -1,44 +1,17 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { describeBrowser, launchBrowser, phone, recordApi, startService, type Service } from './harness'
-
-const DEMO_PASSWORD = 'Demo@2024'
+import { expect, it } from 'vitest'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { atRoute, DEMO_PASSWORD, describeBrowser, phone, recordApi, signIn, topPage as top, useJourney } from './harness'
 
 describeBrowser('account: sign-in, first login, password reset', () => {
-  let service: Service
-  let browser: Browser
-
-  beforeAll(async () => {
-    service = await startService()
-    browser = await launchBrowser()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-    await service?.stop()
-  })
-
-  /** The page on top of the app's stack. */
-  const top = (page: Page): Locator => page.locator('section.lct-page:visible')
+  const journey = useJourney()
   const route = (page: Page) => top(page).getAttribute('data-route')
-  const atRoute = (page: Page, r: string) => page.waitForFunction((r) => location.hash.startsWith(`#/${r}`), r)
   const openDialog = (page: Page): Locator => page.locator('.van-dialog:visible')
 
   async function openApp(context: BrowserContext): Promise<Page> {
     const page = await context.newPage()
-    await page.goto(service.url)
+    await page.goto(journey.service.url)
     await atRoute(page, 'pages/login/login')
     return page
-  }
-
-  /** Types the account and password on the login page, ticks the box once, taps "登录". */
-  async function signIn(page: Page, name: string, password: string): Promise<void> {
-    const form = top(page)
-    await form.getByPlaceholder('请输入账号').fill(name)
-    await form.getByPlaceholder('请输入密码').fill(password)
-    const box = form.getByRole('checkbox')
-    if ((await box.getAttribute('aria-checked')) !== 'true') await form.getByText('我已阅读').click()
-    await form.getByRole('button', { name: '登录' }).click()
   }
 
   async function expectWorkbench(page: Page): Promise<void> {
@@ -47,7 +20,7 @@ describeBrowser('account: sign-in, first login, password reset', () => {
   }
 
   it('signs in with the demo account, then a reload restores the login without a login request', async () => {
-    const context = await phone(browser)
+    const context = await phone(journey.browser)
     const page = await openApp(context)
     const api = recordApi(page)
     await top(page).getByRole('button', { name: '登录' }).click()
@@ -69,7 +42,7 @@ describeBrowser('account: sign-in, first login, password reset', () => {
   })
 
   it('refuses a wrong password with the service\'s reply, keeping the login page', async () => {
-    const context = await phone(browser)
+    const context = await phone(journey.browser)
     const page = await openApp(context)
     await signIn(page, 'demo', 'not-the-password')
     await expect.poll(() => page.locator('.van-toast:visible').textContent()).toBe('用户名或密码错误')
@@ -78,7 +51,7 @@ describeBrowser('account: sign-in, first login, password reset', () => {
   })
 
   it('logs the accounts without projects or menus out again, leaving nothing stored', async () => {
-    const context = await phone(browser)
+    const context = await phone(journey.browser)
     const page = await openApp(context)
     for (const [name, text] of [
       ['noarea', '您没有项目权限，请联系管理员'],
@@ -95,7 +68,7 @@ describeBrowser('account: sign-in, first login, password reset', () => {
   })
 
   it('makes the first-login account change its password, then sign in with the new one', async () => {
-    const context = await phone(browser)
+    const context = await phone(journey.browser)
     const page = await openApp(context)
     await signIn(page, 'firstlogin', DEMO_PASSWORD)
     await expect.poll(() => openDialog(page).textContent()).toContain('用户首次登录必须修改密码')
@@ -121,7 +94,7 @@ describeBrowser('account: sign-in, first login, password reset', () => {
   })
 
   it('resets a forgotten password with the SMS code, then signs in with the new one', async () => {
-    const context = await phone(browser)
+    const context = await phone(journey.browser)
     const page = await openApp(context)
     await top(page).getByText('忘记密码').click()
     await atRoute(page, 'pages/forgetPassword/forgetPassword')
@@ -135,7 +108,7 @@ describeBrowser('account: sign-in, first login, password reset', () => {
     let code = ''
     await expect
       .poll(() => {
-        code = /手机 139\*{4}0002，验证码 (\d{6})/.exec(service.output())?.[1] ?? ''
+        code = /手机 139\*{4}0002，验证码 (\d{6})/.exec(journey.service.output())?.[1] ?? ''
         return code
       })
       .toMatch(/^\d{6}$/)

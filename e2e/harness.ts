@@ -8,8 +8,8 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { describe } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { afterAll, beforeAll, describe } from 'vitest'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -126,4 +126,51 @@ export function recordApi(page: Page): { path: string; method: string }[] {
     }
   })
   return seen
+}
+
+/** The demo accounts' password (the service's demo default unless set). */
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'Demo@2024'
+
+/**
+ * One service and one browser for the journeys of a file: started before them, stopped after.
+ * Read `service` and `browser` inside the tests.
+ */
+export function useJourney(env: Record<string, string> = {}): { readonly service: Service; readonly browser: Browser } {
+  let service: Service | undefined
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    service = await startService(env)
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await service?.stop()
+  })
+  return {
+    get service() {
+      if (!service) throw new Error('the service is not running')
+      return service
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser is not running')
+      return browser
+    },
+  }
+}
+
+/** The page on top of the app's stack. */
+export const topPage = (page: Page): Locator => page.locator('section.lct-page:visible')
+
+/** Waits until the address bar names the route. */
+export const atRoute = (page: Page, route: string) =>
+  page.waitForFunction((r) => location.hash.startsWith(`#/${r}`), route)
+
+/** On the login page: types the account and password, ticks the agreements box once, taps "登录". */
+export async function signIn(page: Page, name: string, password = DEMO_PASSWORD): Promise<void> {
+  const form = topPage(page)
+  await form.getByPlaceholder('请输入账号').fill(name)
+  await form.getByPlaceholder('请输入密码').fill(password)
+  const box = form.getByRole('checkbox')
+  if ((await box.getAttribute('aria-checked')) !== 'true') await form.getByText('我已阅读').click()
+  await form.getByRole('button', { name: '登录' }).click()
 }

@@ -1,10 +1,8 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import jsQR from 'jsqr'
 import QRCode from 'qrcode'
-import { describeBrowser, launchBrowser, phone, startService, type Service } from './harness'
-
-const DEMO_PASSWORD = 'Demo@2024'
+import { atRoute, describeBrowser, phone, signIn, topPage as top, useJourney } from './harness'
 
 interface Envelope<T> {
   code: number
@@ -12,42 +10,23 @@ interface Envelope<T> {
 }
 
 describeBrowser('home: the workbench after signing in', () => {
-  let service: Service
-  let browser: Browser
-
-  beforeAll(async () => {
-    service = await startService()
-    browser = await launchBrowser()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-    await service?.stop()
-  })
-
-  const top = (page: Page): Locator => page.locator('section.lct-page:visible')
-  const atRoute = (page: Page, r: string) => page.waitForFunction((r) => location.hash.startsWith(`#/${r}`), r)
+  const journey = useJourney()
   const replyOf = <T>(page: Page, path: string) =>
     page.waitForResponse((res) => new URL(res.url()).pathname === path).then(async (res) => (await res.json()) as Envelope<T>)
 
   /** Signs in as `demo` on the login page and waits for the workbench with its first replies. */
   async function signInAsDemo(page: Page) {
-    await page.goto(service.url)
+    await page.goto(journey.service.url)
     await atRoute(page, 'pages/login/login')
-    const form = top(page)
-    await form.getByPlaceholder('请输入账号').fill('demo')
-    await form.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-    const box = form.getByRole('checkbox')
-    if ((await box.getAttribute('aria-checked')) !== 'true') await form.getByText('我已阅读').click()
     const alarms = replyOf<{ items: { alarmContent: string; alarmDegree: string }[] }>(page, '/opt-service/system/alarm/list')
     const notices = replyOf<{ items: { title: string }[] }>(page, '/opt-service/system/info/list')
-    await form.getByRole('button', { name: '登录' }).click()
+    await signIn(page, 'demo')
     await atRoute(page, 'pages/workbench/workbench')
     return { alarms: await alarms, notices: await notices }
   }
 
   it('shows the project, the apps, the notices and the open alarms', async () => {
-    const context = await phone(browser)
+    const context = await phone(journey.browser)
     const page = await context.newPage()
     const { alarms, notices } = await signInAsDemo(page)
     const bench = top(page)
@@ -72,19 +51,19 @@ describeBrowser('home: the workbench after signing in', () => {
   })
 
   it('opens the alarm centre of the web host for the current project', async () => {
-    const context = await phone(browser)
+    const context = await phone(journey.browser)
     const page = await context.newPage()
     await signInAsDemo(page)
     await top(page).getByRole('button', { name: /查看更多/ }).click()
     await atRoute(page, 'pages/appWebView/appWebView')
     const src = await top(page).locator('iframe').getAttribute('src')
-    expect(src).toMatch(new RegExp(`^${service.url}/h5/apps/alarm-center\\?token=[^&]+&t=\\d+&projectid=1001$`))
+    expect(src).toMatch(new RegExp(`^${journey.service.url}/h5/apps/alarm-center\\?token=[^&]+&t=\\d+&projectid=1001$`))
     await expect.poll(() => page.frameLocator('section.lct-page:visible iframe').locator('body').textContent()).toContain('告警中心')
     await context.close()
   })
 
   it('draws the pass code the service issued as a QR code', async () => {
-    const context = await phone(browser)
+    const context = await phone(journey.browser)
     const page = await context.newPage()
     await signInAsDemo(page)
     const issued = replyOf<string>(page, '/visitor/getPassQrcode')
@@ -119,7 +98,7 @@ describeBrowser('home: the workbench after signing in', () => {
   })
 
   it('scans a QR code from an album picture, and a cancelled scan leaves the workbench as it was', async () => {
-    const context = await phone(browser)
+    const context = await phone(journey.browser)
     const page = await context.newPage()
     await signInAsDemo(page)
     const bench = top(page)
@@ -142,11 +121,11 @@ describeBrowser('home: the workbench after signing in', () => {
   })
 
   it('opens a scanned web address in the scan result page', async () => {
-    const context = await phone(browser)
+    const context = await phone(journey.browser)
     const page = await context.newPage()
     await signInAsDemo(page)
     await top(page).getByRole('button', { name: '扫一扫' }).click()
-    const address = `${service.url}/agreement.html?from=scan`
+    const address = `${journey.service.url}/agreement.html?from=scan`
     const picture = await QRCode.toBuffer(address, { width: 320, margin: 2 })
     await page.getByRole('dialog', { name: '扫一扫' }).getByLabel('从相册选择图片').setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture })
     await atRoute(page, 'pages/scanCodeRes/scanCodeRes')

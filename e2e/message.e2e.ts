@@ -1,41 +1,24 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { describeBrowser, launchBrowser, phone, recordApi, startService, type Service } from './harness'
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { atRoute, describeBrowser, phone, recordApi, signIn, topPage as top, useJourney } from './harness'
 
 const MY_MESSAGE = 'pages/message/myMessage/myMessage'
 const DETAIL = 'pages/message/messageDetail/messageDetail'
 
 describeBrowser('messages: reading one moves it to "已读"', () => {
-  let service: Service
-  let browser: Browser
+  const journey = useJourney()
 
-  beforeAll(async () => {
-    service = await startService()
-    browser = await launchBrowser()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-    await service?.stop()
-  })
-
-  const top = (page: Page): Locator => page.locator('section.lct-page:visible')
-  const atRoute = (page: Page, r: string) => page.waitForFunction((r) => location.hash.startsWith(`#/${r}`), r)
   const tab = (page: Page, label: string) => top(page).getByRole('tab', { name: new RegExp(`^${label}`) })
   const panel = (page: Page, label: string) => top(page).getByRole('tabpanel', { name: label })
   /** The count on a tab's badge; 0 when it shows none. */
   const badge = async (page: Page, label: string) => Number(((await tab(page, label).textContent()) ?? '').trim().slice(label.length) || 0)
 
   it('signs in, opens "我的消息" from the workbench, reads an unread message and comes back to it under "已读"', async () => {
-    const context = await phone(browser)
+    const context = await phone(journey.browser)
     const page = await context.newPage()
-    await page.goto(service.url)
+    await page.goto(journey.service.url)
     await atRoute(page, 'pages/login/login')
-    const form = top(page)
-    await form.getByPlaceholder('请输入账号').fill('demo')
-    await form.getByPlaceholder('请输入密码').fill('Demo@2024')
-    await form.getByText('我已阅读').click()
-    await form.getByRole('button', { name: '登录' }).click()
+    await signIn(page, 'demo')
     await atRoute(page, 'pages/workbench/workbench')
 
     const api = recordApi(page)

@@ -1,25 +1,13 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { describeBrowser, launchBrowser, phone, recordApi, startService, type Service } from './harness'
+import { expect, it } from 'vitest'
+import { describeBrowser, phone, recordApi, useJourney } from './harness'
 
 describeBrowser('the built app in a phone browser', () => {
-  let service: Service
-  let browser: Browser
-
-  beforeAll(async () => {
-    service = await startService()
-    browser = await launchBrowser()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-    await service?.stop()
-  })
+  const journey = useJourney()
 
   it('opens the login page when nothing is stored', async () => {
-    const context = await phone(browser)
+    const context = await phone(journey.browser)
     const page = await context.newPage()
-    await page.goto(service.url)
+    await page.goto(journey.service.url)
     await page.waitForFunction(() => location.hash.startsWith('#/pages/login/login'))
     await expect.poll(() => page.locator('section.lct-page:visible').getAttribute('data-route')).toBe('pages/login/login')
     expect(await page.locator('#splash').count()).toBe(0)
@@ -27,9 +15,9 @@ describeBrowser('the built app in a phone browser', () => {
   })
 
   it('restores a stored login without any service call and lands on the workbench', async () => {
-    const context = await phone(browser)
+    const context = await phone(journey.browser)
     const page = await context.newPage()
-    await page.goto(service.url)
+    await page.goto(journey.service.url)
     await page.waitForFunction(() => location.hash.startsWith('#/pages/login/login'))
     await page.evaluate(() => {
       const info = { userId: 1, userName: 'demo', realName: '演示', phone: '13800000000', menus: [{ url: 'GDGL', text: '工单管理', type: 2 }] }
@@ -44,14 +32,14 @@ describeBrowser('the built app in a phone browser', () => {
   })
 
   it('opens a shared address on top of the workbench, and the browser back pops one page', async () => {
-    const context = await phone(browser)
+    const context = await phone(journey.browser)
     const page = await context.newPage()
-    await page.goto(service.url)
+    await page.goto(journey.service.url)
     await page.evaluate(() => {
       const info = { userId: 1, userName: 'demo', realName: '演示', phone: '13800000000', menus: [{ url: 'GDGL', text: '工单管理', type: 2 }] }
       localStorage.setItem('USER_INFO', JSON.stringify({ token: 't', userId: 1, jtoken: 'a.b.c', pwdStatus: 0, areas: [{ areaId: 1, areaName: '一号园区' }], info }))
     })
-    await page.goto(`${service.url}/#/pages/chooseArea/chooseArea`)
+    await page.goto(`${journey.service.url}/#/pages/chooseArea/chooseArea`)
     await page.reload()
     const visible = () => page.locator('section.lct-page:visible').getAttribute('data-route')
     await expect.poll(visible).toBe('pages/chooseArea/chooseArea')
@@ -63,9 +51,9 @@ describeBrowser('the built app in a phone browser', () => {
   })
 
   it('keeps a first-login record from being restored', async () => {
-    const context = await phone(browser)
+    const context = await phone(journey.browser)
     const page = await context.newPage()
-    await page.goto(service.url)
+    await page.goto(journey.service.url)
     await page.evaluate(() => localStorage.setItem('USER_INFO', JSON.stringify({ token: 't', userId: 1, pwdStatus: 1, areas: [] })))
     await page.reload()
     await page.waitForFunction(() => location.hash.startsWith('#/pages/login/login'))
