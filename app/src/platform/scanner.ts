@@ -4,6 +4,7 @@
  * Tests install a fake through `installScanner`.
  */
 import { createApp } from 'vue'
+import { interceptBack } from './navigation/stack'
 
 export type ScanType = 'qrCode'
 
@@ -44,7 +45,10 @@ const webScanner: Scanner = (options) => {
           onResult: (text: string) => finish(() => resolve({ result: text })),
           onCancel: () => finish(() => reject(new ScanCancelled())),
         })
+        // The back key closes the camera view as its cancel button does.
+        const release = interceptBack(() => finish(() => reject(new ScanCancelled())))
         function finish(settle: () => void): void {
+          release()
           view.unmount()
           host.remove()
           settle()

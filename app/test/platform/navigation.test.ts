@@ -246,3 +246,21 @@ describe('back key and navigation bar', () => {
     expect(visiblePage().querySelector('header.lct-navbar')).toBeNull()
   })
 })
+
+describe('overlays', () => {
+  it('lets a full-screen view take the back key before the pages do', async () => {
+    const { interceptBack } = await import('@/platform/navigation/stack')
+    await start()
+    await navigateTo('/pages/b/b')
+    await settle()
+    const closed: string[] = []
+    const release = interceptBack(() => closed.push('camera'))
+    expect(pressBack()).toBe('kept')
+    expect(closed).toEqual(['camera'])
+    expect(visibleRoute()).toBe('pages/b/b')
+    release()
+    expect(pressBack()).toBe('back')
+    await settle()
+    expect(visibleRoute()).toBe('pages/a/a')
+  })
+})

@@ -222,12 +222,29 @@ export function switchTab(url: string): Promise<void> {
 
 export type BackResult = 'kept' | 'back' | 'quit'
 
+// Full-screen views drawn over the pages (the camera view) take the back press first.
+const overlayBacks: (() => void)[] = []
+
+/** While it is registered, a back press closes the overlay instead of a page; call the result to release. */
+export function interceptBack(close: () => void): () => void {
+  overlayBacks.push(close)
+  return () => {
+    const at = overlayBacks.lastIndexOf(close)
+    if (at >= 0) overlayBacks.splice(at, 1)
+  }
+}
+
 /**
  * The back key, the browser's back and the bar's back arrow: the top page may keep itself
  * (onBackPress returning true); otherwise one page is closed, and on the last page (a tab page,
  * or the login page after a relaunch) the caller leaves the app.
  */
 export function pressBack(from: BackPressEvent['from'] = 'backbutton'): BackResult {
+  const overlay = overlayBacks[overlayBacks.length - 1]
+  if (overlay && from === 'backbutton') {
+    overlay()
+    return 'kept'
+  }
   const top = topPage.value
   if (!top) return 'quit'
   if (top.run('backPress', { from }).some((r) => r === true)) return 'kept'
@@ -252,4 +269,5 @@ export function resetNavigation(): void {
   for (const page of closing) unload(page)
   lastPush = null
   shownListeners.clear()
+  overlayBacks.length = 0
 }
