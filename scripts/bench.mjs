@@ -1,13 +1,14 @@
 // `npm run bench`: performance figures (never pass/fail).
 //  1. bytes shipped for the first page (raw and gzip)
 //  2. time to the first usable page under a 4× slowed CPU (median of runs)
-//  3. the service's requests per second on a list operation
+//  3. time to append a page of list rows (the notices, 4× slowed CPU)
+//  4. the service's requests per second on a list operation
 import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { spawnSync } from 'node:child_process'
-import { findChromium, launchBrowser, phone, startService } from '../e2e/harness.ts'
+import { atRoute, findChromium, launchBrowser, phone, signIn, startService, topPage } from '../e2e/harness.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'app/dist')
@@ -50,13 +51,48 @@ try {
       times.push(Date.now() - start)
       await context.close()
     }
-    await browser.close()
     console.log(`first usable page (4× slower CPU): median ${median(times)} ms over ${times.length} runs`)
+
+    // 3. Appending a page of rows: from reaching the end of the notices to the next 20 drawn.
+    const appends = []
+    for (let i = 0; i < 3; i++) {
+      const context = await phone(browser)
+      const page = await context.newPage()
+      await page.goto(service.url)
+      await atRoute(page, 'pages/login/login')
+      await signIn(page, 'demo')
+      await atRoute(page, 'pages/workbench/workbench')
+      await page.evaluate(() => (location.hash = '#/pages/message/notic/notic'))
+      await page.reload()
+      await atRoute(page, 'pages/message/notic/notic')
+      const rows = topPage(page).locator('[role="button"]')
+      await page.waitForFunction(() => document.querySelectorAll('section.lct-page:not([style*="none"]) [role="button"]').length >= 20)
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      const ms = await page.evaluate(async () => {
+        const body = [...document.querySelectorAll('section.lct-page')].find((s) => s.style.display !== 'none').querySelector('.lct-page__body')
+        const count = () => body.querySelectorAll('[role="button"]').length
+        const before = count()
+        const start = performance.now()
+        body.scrollTop = body.scrollHeight
+        body.dispatchEvent(new Event('scroll'))
+        while (count() < before + 20) {
+          if (performance.now() - start > 30000) throw new Error('rows did not come')
+          await new Promise((r) => requestAnimationFrame(r))
+        }
+        return performance.now() - start
+      })
+      appends.push(Math.round(ms))
+      if ((await rows.count()) < 40) throw new Error('the second page did not append')
+      await context.close()
+    }
+    await browser.close()
+    console.log(`append a page of 20 rows (4× slower CPU, network included): median ${median(appends)} ms over ${appends.length} runs`)
   } else {
     console.log('first usable page: no Chromium, not measured')
   }
 
-  // 3. Requests per second on the device list, 16 at a time, for a bounded count.
+  // 4. Requests per second on the device list, 16 at a time, for a bounded count.
   const password = process.env.DEMO_PASSWORD ?? 'Demo@2024'
   const { encodeLoginPassword } = await import('../app/src/utils/index.ts')
   const login = await (
