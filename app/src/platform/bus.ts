@@ -1,4 +1,5 @@
 import mitt from 'mitt'
+import { getCurrentInstance, onBeforeUnmount } from 'vue'
 import { onUnload } from './navigation/lifecycle'
 
 /** Names of the app-wide events and what they carry. */
@@ -35,6 +36,8 @@ export function off<K extends keyof BusEvents & string>(name: K, handler?: (payl
 export function useBusListener<K extends keyof BusEvents & string>(name: K, handler: (payload: BusEvents[K]) => void): void {
   on(name, handler)
   onUnload(() => off(name, handler))
+  // A piece removed before its page stops listening with it.
+  if (getCurrentInstance()) onBeforeUnmount(() => off(name, handler))
 }
 
 /** Drops every listener (tests). */

@@ -8,6 +8,7 @@ import { ALARM_OPEN, MSG_UNREAD, type AlarmRecord } from '@lct/contract'
 import { onLoad, onShow } from '@/platform'
 import { useStore } from '@/store'
 import type { AppEntry } from '@/store/types'
+import { scanTile } from '@/store/catalogue'
 import { queryMsgList, queryWarnList } from '@/api/message'
 import { getUserInfo } from '@/utils/storage'
 
@@ -21,21 +22,10 @@ export function useWorkbench() {
   const messages = computed(() => store.state.app.messages)
 
   /**
-   * The strip: the frequently used apps ("扫一扫" first, in the order chosen in the application hub),
-   * then every other granted app, customer services first. An app shows once.
+   * The strip: "扫一扫" (which heads the frequently used apps, shown nowhere else on this page), then
+   * every granted app of both groups, customer services first.
    */
-  const stripApps = computed<AppEntry[]>(() => {
-    const key = (tile: AppEntry) => `${tile.name}\u0000${tile.url ?? ''}\u0000${tile.fnc ?? ''}`
-    const seen = new Set<string>()
-    const out: AppEntry[] = []
-    const granted = store.state.app.appList.flatMap((group) => group.appList)
-    for (const tile of [...store.state.app.ofenUseApps, ...granted]) {
-      if (seen.has(key(tile))) continue
-      seen.add(key(tile))
-      out.push(tile)
-    }
-    return out
-  })
+  const stripApps = computed<AppEntry[]>(() => [scanTile(), ...store.state.app.appList.flatMap((group) => group.appList)])
 
   async function downCallback(): Promise<void> {
     try {
@@ -51,14 +41,14 @@ export function useWorkbench() {
 
   function loadAlarms(jtoken: string): void {
     queryWarnList({ pageSize: 10, pageNum: 1, status: ALARM_OPEN, token: jtoken, areaId: String(activeArea.value.areaId ?? '') }).then(
-      (res) => (warningData.value = res.data.items),
+      (res) => (warningData.value = res.data?.items ?? []),
       () => undefined, // the list stays as it was
     )
   }
 
   function loadUnreadCount(): void {
     queryMsgList({ pageSize: 1, pageNum: 1, status: MSG_UNREAD }).then(
-      (res) => (unreadMessageCount.value = res.data.total),
+      (res) => (unreadMessageCount.value = res.data?.total ?? 0),
       () => undefined,
     )
   }

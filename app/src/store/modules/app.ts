@@ -242,7 +242,7 @@ const app: Module<AppState, RootState> = {
     ganerateArea({ commit, state }): void {
       const stored = getActiveArea()
       if (stored) commit('SELECT_AREA', stored)
-      else if (state.areaList.length > 0) commit('SELECT_AREA', state.areaList[0])
+      else if (state.areaList?.length) commit('SELECT_AREA', state.areaList[0])
     },
 
     /** `areaList` keeps its value in memory. */
@@ -274,7 +274,7 @@ const app: Module<AppState, RootState> = {
         clearInterval(timer)
         polls.delete(timer)
         queryNoticeList({ newsType: NEWS_TYPE_NOTICE, status: NOTICE_PUBLISHED, pageNum: 1, pageSize: 10 }).then(
-          (res) => commit('SET_MESSAGES', res.data.items),
+          (res) => commit('SET_MESSAGES', res.data?.items ?? []),
           () => undefined, // the notices stay as they were
         )
       }, POLL_INTERVAL_MS)

@@ -55,7 +55,8 @@ const user: Module<UserState, RootState> = {
         password: encodeLoginPassword(form.username, form.password),
       })
       commit('SET_USERINFO', res.data)
-      commit('app/SET_AREALIST', res.data.areas, { root: true })
+      // No `areas` at all is the login page's no-project case: an empty list, never a crash here.
+      commit('app/SET_AREALIST', res.data.areas ?? [], { root: true })
       await dispatch('app/ganerateArea', undefined, { root: true })
       return res
     },
@@ -107,8 +108,8 @@ const user: Module<UserState, RootState> = {
     },
 
     async bindClientId(): Promise<void> {
-      const clientId = await runtime.pushClientId()
       try {
+        const clientId = await runtime.pushClientId()
         await api.bindCid({ clientId })
       } catch (err) {
         debugLog('绑定推送标识失败', (err as { msg?: string; message?: string })?.msg ?? (err as Error)?.message)

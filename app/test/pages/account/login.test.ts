@@ -174,9 +174,12 @@ describe('login page', () => {
     expect(getUserInfo()).toBeUndefined()
   })
 
-  it('logs an account without projects out again, leaving nothing stored', async () => {
+  it.each([
+    ['an empty project list', () => loginRecord({ areas: [] })],
+    ['no project list at all', () => ({ ...loginRecord(), areas: undefined })],
+  ])('logs an account with %s out again, leaving nothing stored', async (_, record) => {
     saveProtocol(VERSION)
-    reply('POST', LOGIN, ok(loginRecord({ areas: [] })))
+    reply('POST', LOGIN, ok(record()))
     await openLogin()
     await fillForm()
     await tapButton('登录')

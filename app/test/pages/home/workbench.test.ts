@@ -4,7 +4,7 @@ import { BASE_HOST_H5 } from '@/config'
 import { store } from '@/store'
 import { resetWebTokenDialog } from '@/composables/useWebToken'
 import { getUserInfo } from '@/utils/storage'
-import { fail, reply, sent, sentTo } from '../../helpers/http'
+import { fail, ok, reply, sent, sentTo } from '../../helpers/http'
 import { dialog, settle, tapDialog, tapText, toasts, visiblePage, visibleRoute } from '../../helpers/shell'
 import { areaB, menu } from '../../store/fixtures'
 import {
@@ -57,8 +57,8 @@ describe('the workbench screen', () => {
     expect(visibleRoute()).toBe('pages/workbench/workbench')
     expect(text()).toContain('一号园区')
     const apps = [...visiblePage().querySelectorAll('section[aria-label="应用"] button')].map((b) => b.textContent?.trim())
-    // The frequently used apps lead (the scan tile, then the in-app apps among the first menus), then every other granted app once.
-    expect(apps).toEqual(['扫一扫', '工单管理', '巡检', '发起工单', '告警中心', '视频监控'])
+    // The scan tile, then every granted app, customer services first.
+    expect(apps).toEqual(['扫一扫', '发起工单', '告警中心', '工单管理', '巡检', '视频监控'])
     expect(text()).toContain('五一假期园区通行安排')
     expect(text()).toContain('配电房检修通知')
     expect(byLabel('我的消息').textContent).toContain('3')
@@ -115,6 +115,16 @@ describe('the workbench screen', () => {
     await openWorkbench()
     expect(text()).toContain('预警事项')
     expect(text()).toContain('暂无数据')
+  })
+
+  it('takes successful replies that carry no list as empty ones', async () => {
+    await signIn()
+    answerHome()
+    reply('POST', ALARMS, ok({ total: 0 }))
+    reply('POST', MESSAGES, ok(null))
+    await openWorkbench()
+    expect(text()).toContain('暂无数据')
+    expect(byLabel('我的消息').textContent?.trim()).toBe('')
   })
 })
 

@@ -83,7 +83,21 @@ describe('prepareNoticeBody', () => {
     { name: 'a script and a handler', html: '<script>alert(1)</script><img src="c.png" onerror="alert(2)">', out: '<img width="100%" src="c.png">' },
     { name: 'the text "<img" in a paragraph', html: '<p>写作 &lt;img 标签</p>', out: '<p>写作 &lt;img 标签</p>' },
     { name: 'nothing', html: undefined, out: '' },
+
   ])('$name', ({ html, out }) => {
     expect(prepareNoticeBody(html)).toBe(out)
+  })
+
+  it('opens a link of the body outside the app, with no handler smuggled in through an attribute', () => {
+    const host = document.createElement('div')
+    host.innerHTML = prepareNoticeBody('<a href="https://park.example/a" title="x <a onmouseover=alert(1) ">说明</a><a>无链接</a>')
+    const [link, plain] = [...host.querySelectorAll('a')]
+    expect([link.getAttribute('href'), link.getAttribute('target'), link.getAttribute('rel')]).toEqual([
+      'https://park.example/a',
+      '_blank',
+      'noopener noreferrer',
+    ])
+    expect([...link.attributes].map((a) => a.name).sort()).toEqual(['href', 'rel', 'target', 'title'])
+    expect(plain.hasAttribute('target')).toBe(false)
   })
 })

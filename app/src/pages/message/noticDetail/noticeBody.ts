@@ -12,3 +12,12 @@ export function prepareNoticeBody(content: string | null | undefined): string {
   const clean = DOMPurify.sanitize(content ?? '')
   return DOMPurify.sanitize(clean.replace(/<img/gi, '<img width="100%"'))
 }
+
+// A link in a body opens outside the app: followed in place it would replace the whole app and its
+// page stack. Set on the parsed element, so no text rule can reach into an attribute.
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  if (node.tagName === 'A' && node.hasAttribute('href')) {
+    node.setAttribute('target', '_blank')
+    node.setAttribute('rel', 'noopener noreferrer')
+  }
+})

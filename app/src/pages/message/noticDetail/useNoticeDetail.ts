@@ -17,7 +17,7 @@ export function useNoticeDetail() {
     const userName = store.state.user.userInfo.info?.userName ?? ''
     queryNoticeInfo({ id: query.id ?? '', userName }).then(
       (res) => {
-        info.value = { ...res.data, informationContent: prepareNoticeBody(res.data.content) }
+        if (res.data) info.value = { ...res.data, informationContent: prepareNoticeBody(res.data.content) }
       },
       // The request layer has said what there is to say; the page stays empty.
       () => {},
