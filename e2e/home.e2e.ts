@@ -59,6 +59,9 @@ describeBrowser('home: the workbench after signing in', () => {
     const src = await top(page).locator('iframe').getAttribute('src')
     expect(src).toMatch(new RegExp(`^${journey.service.url}/h5/apps/alarm-center\\?token=[^&]+&t=\\d+&projectid=1001$`))
     await expect.poll(() => page.frameLocator('section.lct-page:visible iframe').locator('body').textContent()).toContain('告警中心')
+    // The web token never reaches the address bar, so a shared or bookmarked address carries none.
+    expect(await page.evaluate(() => location.href)).not.toContain('token')
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/appWebView/appWebView')
     await context.close()
   })
 

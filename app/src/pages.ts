@@ -45,6 +45,7 @@ export const pages: PageDef[] = [
   },
   {
     route: 'pages/scanCodeRes/scanCodeRes',
+    privateQuery: true,
     component: () => import('./pages/scanCodeRes/scanCodeRes.vue'),
   },
   {
@@ -70,6 +71,7 @@ export const pages: PageDef[] = [
   {
     route: 'pages/appWebView/appWebView',
     title: '',
+    privateQuery: true,
     component: () => import('./pages/appWebView/appWebView.vue'),
   },
   {

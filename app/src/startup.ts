@@ -41,7 +41,7 @@ function openSharedLink(): void {
   const address = initialAddress()
   const route = address.replace(/^\//, '').split('?')[0]
   const def = route ? getPageDef(route) : undefined
-  if (!def || route === ENTRY_PAGE || route === LOGIN_PAGE || route === GUIDE_PAGE) return
+  if (!def || def.privateQuery || route === ENTRY_PAGE || route === LOGIN_PAGE || route === GUIDE_PAGE) return
   const opening = def.isTabBar ? switchTab(`/${route}`) : navigateTo(address)
   opening.catch(() => undefined)
 }

@@ -12,7 +12,8 @@ const TOP = 'lct-top'
 
 function hash(): string {
   const top = topPage.value
-  return top ? `#${pageUrl(top)}` : location.hash
+  if (!top) return location.hash
+  return `#${top.def.privateQuery ? `/${top.route}` : pageUrl(top)}`
 }
 
 let started = false

@@ -36,6 +36,11 @@ export interface PageDef {
   /** No elastic overscroll. */
   noBounce?: boolean
   buttons?: NavBarButton[]
+  /**
+   * The page's query stays out of the address bar and shared links: it carries a credential (the web
+   * token inside a web view's address) or outside text (a scanned code).
+   */
+  privateQuery?: boolean
   /** The page component, loaded on first opening. */
   component: () => Promise<{ default: Component }>
 }
