@@ -1,4 +1,5 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import { PAGE_NUM_MAX, PAGE_SIZE_MAX } from './consts/envelope'
 export * from './consts/envelope'
 
 export interface ResponseEnvelope<T = unknown> {
@@ -26,8 +27,8 @@ export const Paged = <T extends TSchema>(item: T) =>
 
 /** Paging fields every list request carries. Numbers may arrive as text in a query string. */
 export const PageFields = {
-  pageNum: Type.Integer({ minimum: 1 }),
-  pageSize: Type.Integer({ minimum: 1, maximum: 100 }),
+  pageNum: Type.Integer({ minimum: 1, maximum: PAGE_NUM_MAX }),
+  pageSize: Type.Integer({ minimum: 1, maximum: PAGE_SIZE_MAX }),
 }
 
 export const PageQuerySchema = Type.Object(PageFields)

@@ -9,10 +9,12 @@ import {
   CODE_NOT_FOUND,
   CODE_OK,
   CODE_SERVER_ERROR,
+  PAGE_NUM_MAX,
+  PAGE_SIZE_MAX,
   type PagedResult,
   type ResponseEnvelope,
 } from '@lct/contract'
-import { AppError, forbidden, notFound } from './errors'
+import { AppError, badRequest, forbidden, notFound } from './errors'
 import type { Session } from './auth'
 
 declare module 'fastify' {
@@ -140,7 +142,14 @@ export function optionalId(text: string | undefined, what: string): number | und
   return text === undefined || text === '' ? undefined : idOf(text, what)
 }
 
+/**
+ * LIMIT and OFFSET of a page. The schema bounds both numbers already; this checks them again so that no
+ * route can hand SQLite a number it refuses (a huge or fractional one would fail as a server error).
+ */
 export function pageWindow(q: { pageNum: number; pageSize: number }): { limit: number; offset: number } {
+  const within = (n: number, max: number) => Number.isInteger(n) && n >= 1 && n <= max
+  if (!within(q.pageNum, PAGE_NUM_MAX)) throw badRequest('参数 pageNum 的值不正确')
+  if (!within(q.pageSize, PAGE_SIZE_MAX)) throw badRequest('参数 pageSize 的值不正确')
   return { limit: q.pageSize, offset: (q.pageNum - 1) * q.pageSize }
 }
 

@@ -13,3 +13,8 @@ export const CODE_NOT_FOUND = 404
 export const CODE_CONFLICT = 409
 /** The service failed unexpectedly. */
 export const CODE_SERVER_ERROR = 500
+
+/** Highest page number a list request may ask for. */
+export const PAGE_NUM_MAX = 100000
+/** Largest page a list request may ask for. */
+export const PAGE_SIZE_MAX = 100
