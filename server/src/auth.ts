@@ -4,7 +4,7 @@
  */
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { SignJWT, jwtVerify, errors as joseErrors } from 'jose'
+import { SignJWT, jwtVerify, errors as joseErrors, type JWTPayload } from 'jose'
 import type { LoginRecord } from '@lct/contract'
 import type { AppContext } from './context'
 import { desDecryptHex, keyTextOf, sha256Hex } from './codec'
@@ -13,6 +13,7 @@ import {
   addFailure,
   clearFailures,
   findLiveSession,
+  findLiveWebSession,
   grantedAreas,
   insertSession,
   purgeExpiredSessions,
@@ -127,12 +128,14 @@ function secretKey(ctx: AppContext): Uint8Array {
 export async function openSession(ctx: AppContext, user: UserRow): Promise<LoginRecord> {
   const now = ctx.now()
   const token = randomBytes(32).toString('hex')
+  // The web token names its session by a separate random id, so it shows nothing of the login token.
+  const webId = randomBytes(16).toString('hex')
   const expiresAt = now + ctx.settings.tokenTtlSeconds * 1000
   withTransaction(ctx.db, () => {
     purgeExpiredSessions(ctx.db, now)
-    insertSession(ctx.db, { tokenHash: hashToken(token), userId: user.id, at: now, expiresAt })
+    insertSession(ctx.db, { tokenHash: hashToken(token), webId, userId: user.id, at: now, expiresAt })
   })
-  const jtoken = await signWebToken(ctx, user, Math.floor(expiresAt / 1000))
+  const jtoken = await signWebToken(ctx, user, webId, Math.floor(expiresAt / 1000))
   return {
     token,
     userId: String(user.id),
@@ -142,8 +145,9 @@ export async function openSession(ctx: AppContext, user: UserRow): Promise<Login
   }
 }
 
-export function signWebToken(ctx: AppContext, user: UserRow, expSeconds: number): Promise<string> {
-  return new SignJWT({ name: user.user_name })
+/** The web token of a session: it is accepted only while that session lives (see verifyWebToken). */
+export function signWebToken(ctx: AppContext, user: UserRow, webId: string, expSeconds: number): Promise<string> {
+  return new SignJWT({ name: user.user_name, sid: webId })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(String(user.id))
     .setIssuer(ISSUER)
@@ -155,11 +159,24 @@ export function signWebToken(ctx: AppContext, user: UserRow, expSeconds: number)
 
 export type WebTokenCheck = { ok: true; userId: number } | { ok: false; reason: 'expired' | 'invalid' }
 
+/**
+ * A web token is good while it is signed, unexpired, and the session it names is still live: a logout,
+ * a password change or reset ends it together with the login token.
+ */
 export async function verifyWebToken(ctx: AppContext, token: string): Promise<WebTokenCheck> {
-  return verifyToken(ctx, token, WEB_AUDIENCE)
+  const check = await verifyToken(ctx, token, WEB_AUDIENCE)
+  if (!check.ok) return check
+  if (typeof check.payload.sid !== 'string' || !check.payload.sid) return { ok: false, reason: 'invalid' }
+  const session = findLiveWebSession(ctx.db, check.payload.sid, ctx.now())
+  // The login has ended (or run out): the same answer as an expired web token.
+  if (!session) return { ok: false, reason: 'expired' }
+  if (session.user_id !== check.userId) return { ok: false, reason: 'invalid' }
+  return { ok: true, userId: check.userId }
 }
 
-async function verifyToken(ctx: AppContext, token: string, audience: string): Promise<WebTokenCheck> {
+type SignedCheck = { ok: true; userId: number; payload: JWTPayload } | { ok: false; reason: 'expired' | 'invalid' }
+
+async function verifyToken(ctx: AppContext, token: string, audience: string): Promise<SignedCheck> {
   if (!token) return { ok: false, reason: 'invalid' }
   try {
     const { payload } = await jwtVerify(token, secretKey(ctx), {
@@ -170,7 +187,7 @@ async function verifyToken(ctx: AppContext, token: string, audience: string): Pr
     })
     const userId = Number(payload.sub)
     if (!Number.isInteger(userId)) return { ok: false, reason: 'invalid' }
-    return { ok: true, userId }
+    return { ok: true, userId, payload }
   } catch (e) {
     return { ok: false, reason: e instanceof joseErrors.JWTExpired ? 'expired' : 'invalid' }
   }
@@ -189,6 +206,7 @@ export function signPassCode(ctx: AppContext, userId: number, enterpriseId: numb
     .sign(secretKey(ctx))
 }
 
-export function verifyPassCode(ctx: AppContext, text: string): Promise<WebTokenCheck> {
-  return verifyToken(ctx, text, PASS_AUDIENCE)
+export async function verifyPassCode(ctx: AppContext, text: string): Promise<WebTokenCheck> {
+  const check = await verifyToken(ctx, text, PASS_AUDIENCE)
+  return check.ok ? { ok: true, userId: check.userId } : check
 }

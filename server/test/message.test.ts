@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { SignJWT } from 'jose'
+import { SignJWT, decodeJwt } from 'jose'
 import type { AlarmRecord, MessageRecord, NoticeRecord, PagedResult } from '@lct/contract'
 import { makeService, login, T0, TEST_SECRET, type LoggedIn, type TestService } from './helpers/app'
-import { addUser, twoProjects } from './helpers/fixtures'
+import { addUser, PASSWORD, twoProjects } from './helpers/fixtures'
+import { smsProof } from './helpers/crypto'
+import { readSmsCode } from '../src/testing'
 import type { Db } from '../src/db/database'
 import { traceOf } from '../src/db/trace'
 
@@ -12,6 +14,9 @@ const P = {
   noticeList: '/opt-service/system/info/list',
   noticeInfo: '/opt-service/system/info/get',
   warnList: '/opt-service/system/alarm/list',
+  pwd: '/opt-service/system/user/pwd',
+  send: '/opt-service/system/msg/sms/send',
+  reset: '/opt-service/system/user/findPwd',
 }
 const PUBLIC_URL = 'http://10.0.0.5:9000'
 const MINUTE = 60_000
@@ -294,8 +299,9 @@ describe('alarms', () => {
     expect(res).toEqual({ code: 403, msg: '无权访问该项目的数据', data: null })
   })
 
-  const sign = (sub: string, exp: number, secret = TEST_SECRET) =>
-    new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject(sub).setIssuer('lichuantong').setAudience('lct-h5')
+  const sidOf = (jtoken: string) => (decodeJwt(jtoken) as { sid: string }).sid
+  const sign = (sub: string, exp: number, secret = TEST_SECRET, sid = sidOf(alice.record.jtoken)) =>
+    new SignJWT({ sid }).setProtectedHeader({ alg: 'HS256' }).setSubject(sub).setIssuer('lichuantong').setAudience('lct-h5')
       .setExpirationTime(exp).sign(new TextEncoder().encode(secret))
 
   it.each([
@@ -304,6 +310,10 @@ describe('alarms', () => {
     ['the login token in place of the web token', async () => alice.record.token, 403, '登录凭证无效，无法查看告警'],
     ['a token signed with another secret', async () => sign(String(userIds.alice), T0 / 1000 + 3600, TEST_SECRET + 'x'), 403, '登录凭证无效，无法查看告警'],
     ['an expired web token', async () => sign(String(userIds.alice), T0 / 1000 - 1), 9004, '登录凭证已过期，请重新登录'],
+    ['a web token that names no session', async () => sign(String(userIds.alice), T0 / 1000 + 3600, TEST_SECRET, 'f'.repeat(32)), 9004, '登录凭证已过期，请重新登录'],
+    ['a web token without a session', async () => new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject(String(userIds.alice))
+      .setIssuer('lichuantong').setAudience('lct-h5').setExpirationTime(T0 / 1000 + 3600).sign(new TextEncoder().encode(TEST_SECRET)), 403, '登录凭证无效，无法查看告警'],
+    ["a web token naming another user's session", async () => sign(String(userIds.alice), T0 / 1000 + 3600, TEST_SECRET, sidOf((await login(svc, 'bob')).record.jtoken)), 403, '登录凭证无效，无法查看告警'],
   ])('refuses %s', async (_what, token, code, msg) => {
     const res = await warnPage({ token: await token() })
     expect(res).toEqual({ code, msg, data: null })
@@ -312,6 +322,25 @@ describe('alarms', () => {
   it("accepts a freshly signed web token of the caller's own", async () => {
     const res = await warnPage({ token: await sign(String(userIds.alice), T0 / 1000 + 60) })
     expect(res.data.total).toBe(24)
+  })
+
+  it('refuses the web token of a login the password change ended, and keeps the current one', async () => {
+    const other = await login(svc, 'alice')
+    const changed = await post(P.pwd, { oldPwd: PASSWORD, newPwd1: 'brand-new1', newPwd2: 'brand-new1' })
+    expect(changed.code).toBe(0)
+    expect(await warnPage({ token: other.record.jtoken })).toEqual({ code: 9004, msg: '登录凭证已过期，请重新登录', data: null })
+    expect((await warnPage({})).data.total).toBe(24)
+  })
+
+  it('refuses the web token of a login ended by a password reset', async () => {
+    const phone = '13700000001'
+    const sent = await post(P.send, { phone, sendType: 1, check: smsProof(phone, Math.floor(svc.clock.now / 1000)) }, {})
+    expect(sent.code).toBe(0)
+    const reset = await post(P.reset, { phone, code: readSmsCode(svc.db, phone), newPwd1: 'brand-new1', newPwd2: 'brand-new1' }, {})
+    expect(reset.code).toBe(0)
+    const again = await login(svc, 'alice', 'brand-new1')
+    expect(await warnPage({ token: alice.record.jtoken }, again.headers)).toEqual({ code: 9004, msg: '登录凭证已过期，请重新登录', data: null })
+    expect((await warnPage({ token: again.record.jtoken }, again.headers)).data.total).toBe(24)
   })
 
   it.each([

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SignJWT } from 'jose'
 import { makeService, login, TEST_SECRET, type TestService, type LoggedIn } from './helpers/app'
 import { addArea, addUser, twoProjects } from './helpers/fixtures'
+import { smsProof } from './helpers/crypto'
+import { readSmsCode } from '../src/testing'
 import type { AlarmSource } from '../src/webhost/alarms'
 
 const alarms: AlarmSource = {
@@ -103,6 +105,68 @@ describe('linked apps', () => {
     svc.clock.advance(3600_000)
     const res = await get('/h5/apps/video', { token: alice.record.jtoken, projectid: '1' })
     expect(res.body).toContain('登录凭证已过期，请重新登录')
+  })
+})
+
+describe('web token of an ended login', () => {
+  const PAGES: [string, string, Record<string, string>][] = [
+    ['the alarm detail', '/h5/alarm/details', { messageId: 'm-1', projectid: '1' }],
+    ['the alarm centre', '/h5/apps/alarm-center', { projectid: '1' }],
+    ['another linked app', '/h5/apps/video', { projectid: '1' }],
+  ]
+  const resetPassword = async () => {
+    const phone = '13700000001'
+    const sent = await svc.call({
+      method: 'POST',
+      url: '/opt-service/system/msg/sms/send',
+      payload: { phone, sendType: 1, check: smsProof(phone, Math.floor(svc.clock.now / 1000)) },
+    })
+    expect(sent.code).toBe(0)
+    const reset = await svc.call({
+      method: 'POST',
+      url: '/opt-service/system/user/findPwd',
+      payload: { phone, code: readSmsCode(svc.db, phone), newPwd1: 'brand-new1', newPwd2: 'brand-new1' },
+    })
+    expect(reset.code).toBe(0)
+  }
+
+  it.each(PAGES)('%s refuses the web token once the password has been reset', async (_what, url, query) => {
+    expect((await get(url, { token: alice.record.jtoken, ...query })).statusCode).toBe(200)
+    await resetPassword()
+    const res = await get(url, { token: alice.record.jtoken, ...query })
+    expect(res.statusCode).toBe(401)
+    expect(res.body).toContain('登录凭证已过期，请重新登录')
+    expect(res.body).not.toContain('配电房')
+    // A new login opens the pages again.
+    const again = await login(svc, 'alice', 'brand-new1')
+    expect((await get(url, { token: again.record.jtoken, ...query })).statusCode).toBe(200)
+  })
+
+  it.each(PAGES)('%s refuses the web token of a session that has run out', async (_what, url, query) => {
+    // The session ends before the web token's own expiry (as a session cut short would).
+    svc.db.prepare('UPDATE sessions SET expires_at = ? WHERE user_id = ?').run(svc.clock.now, Number(alice.record.userId))
+    const res = await get(url, { token: alice.record.jtoken, ...query })
+    expect(res.statusCode).toBe(401)
+    expect(res.body).toContain('登录凭证已过期，请重新登录')
+  })
+
+  it('refuses a well signed web token that names no session', async () => {
+    const token = await new SignJWT({ sid: 'f'.repeat(32) }).setProtectedHeader({ alg: 'HS256' }).setSubject(alice.record.userId)
+      .setIssuer('lichuantong').setAudience('lct-h5').setExpirationTime('1h').sign(new TextEncoder().encode(TEST_SECRET))
+    const res = await get('/h5/alarm/details', { token, messageId: 'm-1', projectid: '1' })
+    expect(res.statusCode).toBe(401)
+    expect(res.body).not.toContain('配电房')
+  })
+
+  it('carries no part of the login token in the web token', async () => {
+    const [, payload] = alice.record.jtoken.split('.')
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString()) as Record<string, unknown>
+    expect(claims.sid).toMatch(/^[0-9a-f]{32}$/)
+    const hash = svc.db.prepare('SELECT token_hash FROM sessions WHERE user_id = ?').pluck().get(Number(alice.record.userId)) as string
+    for (const value of Object.values(claims)) {
+      expect(String(value)).not.toContain(alice.record.token)
+      expect(String(value)).not.toContain(hash)
+    }
   })
 })
 

@@ -222,6 +222,17 @@ export const migrations: Migration[] = [
         CREATE INDEX alarms_area ON alarms(area_id, status, created_at);
       `),
   },
+  {
+    version: 3,
+    name: 'web token bound to its session',
+    up: (db) =>
+      db.exec(`
+        -- Random id the web token carries to name its session; it reveals nothing of the login token.
+        -- Sessions opened before have none, so their web tokens are no longer accepted.
+        ALTER TABLE sessions ADD COLUMN web_id TEXT;
+        CREATE UNIQUE INDEX sessions_web_id ON sessions(web_id);
+      `),
+  },
 ]
 
 /** Applies the migrations not yet recorded, each in its own transaction. Returns the versions applied. */

@@ -96,13 +96,25 @@ export interface SessionRow {
   expires_at: number
 }
 
-export function insertSession(db: Db, s: { tokenHash: string; userId: number; at: number; expiresAt: number }): void {
-  sql(db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+export function insertSession(
+  db: Db,
+  s: { tokenHash: string; webId: string; userId: number; at: number; expiresAt: number },
+): void {
+  sql(db, 'INSERT INTO sessions (token_hash, web_id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
     s.tokenHash,
+    s.webId,
     s.userId,
     s.at,
     s.expiresAt,
   )
+}
+
+/** The live session a web token names by its web id. */
+export function findLiveWebSession(db: Db, webId: string, now: number): SessionRow | undefined {
+  return sql<[string, number], SessionRow>(
+    db,
+    'SELECT token_hash, user_id, expires_at FROM sessions WHERE web_id = ? AND expires_at > ?',
+  ).get(webId, now)
 }
 
 export function findLiveSession(db: Db, tokenHash: string, now: number): SessionRow | undefined {
