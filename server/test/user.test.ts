@@ -3,6 +3,8 @@ import type { Area, UserProfile } from '@lct/contract'
 import { makeService, login, type TestService } from './helpers/app'
 import { addUser, PASSWORD, twoProjects } from './helpers/fixtures'
 import { smsProof } from './helpers/crypto'
+import { multipart, SAMPLES } from './helpers/multipart'
+import { traceOf } from '../src/db/trace'
 import { readSmsCode } from '../src/testing'
 import { verifyPassCode } from '../src/auth'
 
@@ -98,11 +100,45 @@ describe('profile', () => {
     expect(res.msg).toContain(msg)
   })
 
-  it('stores the push client id', async () => {
+  it('stores the push client id and traces the change', async () => {
     const { headers, record } = await login(svc, 'carol')
     expect((await post(P.bindCid, headers, { clientId: 'cid-123' })).code).toBe(0)
     expect(svc.db.prepare('SELECT client_id FROM users WHERE id = ?').pluck().get(Number(record.userId))).toBe('cid-123')
+    expect(traceOf(svc.db, 'user', record.userId)).toEqual([
+      { at: svc.clock.now, user_id: Number(record.userId), entity: 'user', entity_id: record.userId, action: 'bindCid', detail: '{}' },
+    ])
     expect((await post(P.bindCid, headers, {})).code).toBe(400)
+    expect(traceOf(svc.db, 'user', record.userId)).toHaveLength(1)
+  })
+
+  const uploadImage = async (headers: Record<string, string>, content = SAMPLES.png, contentType = 'image/png') => {
+    const body = multipart({ busType: '11', busSubType: '1101', fileType: '7' }, { filename: 'a.png', contentType, content })
+    const res = await svc.call<{ fileId: string }>({
+      method: 'POST',
+      url: '/opt-service/system/file/upl',
+      payload: body.payload,
+      headers: { ...headers, ...body.headers },
+    })
+    expect(res.code).toBe(0)
+    return res.data.fileId
+  }
+
+  it("takes the caller's own uploaded image as the avatar", async () => {
+    const { headers } = await login(svc, 'carol')
+    const fileId = await uploadImage(headers)
+    expect((await post(P.edit, headers, { email: 'carol@park.cn', sex: 1, avatar: fileId })).code).toBe(0)
+    expect((await post<UserProfile>(P.userInfo, headers)).data.avatar).toBe(fileId)
+  })
+
+  it.each([
+    ["another user's image", 'alice', SAMPLES.png, 'image/png'],
+    ['an own video', 'carol', SAMPLES.mp4, 'video/mp4'],
+  ] as const)('refuses %s as the avatar and keeps the old one', async (_what, owner, content, type) => {
+    const carol = await login(svc, 'carol')
+    const fileId = await uploadImage((await login(svc, owner)).headers, content, type)
+    const res = await post(P.edit, carol.headers, { email: 'carol@park.cn', sex: 1, avatar: fileId })
+    expect(res).toEqual({ code: 400, msg: '头像图片不存在，请重新上传', data: null })
+    expect((await post<UserProfile>(P.userInfo, carol.headers)).data.avatar).toBe('')
   })
 })
 
@@ -192,6 +228,25 @@ describe('SMS code and password reset', () => {
     svc.clock.advance(30_000)
     const soon = await send()
     expect(soon.msg).toContain('频繁')
+  })
+
+  it('refuses a proof again as used once it was refused as too frequent, after the minute has passed', async () => {
+    expect((await send()).code).toBe(0)
+    svc.clock.advance(10_000)
+    const proof = smsProof(PHONE, nowSeconds())
+    expect((await send(proof)).msg).toContain('频繁')
+    svc.clock.advance(62_000)
+    expect(await send(proof)).toEqual({ code: 400, msg: '请求已失效，请重新获取验证码', data: null })
+    // A fresh proof is still served.
+    expect((await send()).code).toBe(0)
+  })
+
+  it('refuses a proof again as used once it was refused for a phone without an account', async () => {
+    const phone = '13799999999'
+    const proof = smsProof(phone, nowSeconds())
+    expect((await send(proof, phone)).msg).toContain('未绑定')
+    svc.clock.advance(62_000)
+    expect(await send(proof, phone)).toEqual({ code: 400, msg: '请求已失效，请重新获取验证码', data: null })
   })
 
   it('refuses a phone no account has', async () => {

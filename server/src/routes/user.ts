@@ -105,8 +105,9 @@ export const userRoutes: RouteModule = (app, ctx) => {
     const user = currentUser(session.userId)
     const avatar = body.avatar ?? user.avatar
     if (avatar && avatar !== user.avatar) {
+      // Only an image the caller uploaded: another user's upload is answered as missing.
       const file = findFile(db, avatar)
-      if (!file || !file.mime.startsWith('image/')) throw badRequest('头像图片不存在，请重新上传')
+      if (!file || file.user_id !== user.id || !file.mime.startsWith('image/')) throw badRequest('头像图片不存在，请重新上传')
     }
     // Name, account and phone are fixed: the fields are accepted and left as they are.
     const next = { mail: body.email, avatar, sex: body.sex ?? user.sex }
@@ -117,7 +118,10 @@ export const userRoutes: RouteModule = (app, ctx) => {
   })
 
   sessionRoute(app, { method: 'POST', url: UserPaths.bindCid, body: BindCidRequestSchema }, ({ body, session }) => {
-    setClientId(db, session.userId, body.clientId)
+    withTransaction(db, () => {
+      setClientId(db, session.userId, body.clientId)
+      trace(db, { at: ctx.now(), userId: session.userId, entity: 'user', entityId: session.userId, action: 'bindCid' })
+    })
   })
 
   sessionRoute(app, { method: 'POST', url: UserPaths.updatePassword, body: UpdatePasswordRequestSchema }, ({ body, session }) => {
@@ -140,10 +144,12 @@ export const userRoutes: RouteModule = (app, ctx) => {
     const m = plain === undefined ? null : /^([0-9]+)#([0-9]{1,12})$/.exec(plain)
     if (!m || m[1] !== body.phone) throw badRequest('请求校验失败，请重试')
     if (Math.abs(now / 1000 - Number(m[2])) > PROOF_WINDOW_SECONDS) throw badRequest('请求已过期，请检查手机时间后重试')
+    // The proof is used up in a step of its own: a refusal below rolls its transaction back, and must not
+    // hand the proof back for a later request.
+    if (!useSmsProof(db, sha256Hex(body.check.toLowerCase()), body.phone, now)) {
+      throw badRequest('请求已失效，请重新获取验证码')
+    }
     const code = withTransaction(db, () => {
-      if (!useSmsProof(db, sha256Hex(body.check.toLowerCase()), body.phone, now)) {
-        throw badRequest('请求已失效，请重新获取验证码')
-      }
       if (findUsersByPhone(db, body.phone).length === 0) throw badRequest('该手机号未绑定账号')
       const last = lastSmsCode(db, body.phone)
       if (last && now - last.created_at < SMS_INTERVAL_MS) throw badRequest('验证码发送过于频繁，请稍后再试')
