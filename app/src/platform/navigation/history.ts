@@ -24,7 +24,11 @@ export function startHistorySync(): void {
   history.replaceState({ lct: BASE }, '', hash())
   history.pushState({ lct: TOP }, '', hash())
   onStackChange(() => {
-    if ((history.state as { lct?: string } | null)?.lct === TOP) history.replaceState({ lct: TOP }, '', hash())
+    const mark = (history.state as { lct?: string } | null)?.lct
+    if (mark === TOP) history.replaceState({ lct: TOP }, '', hash())
+    // Still here after a back press on the last page (a browser tab cannot always be left): take
+    // the top entry again, so the next back pops a page rather than leaving the app.
+    else if (mark === BASE) history.pushState({ lct: TOP }, '', hash())
   })
   window.addEventListener('popstate', (event) => {
     const mark = (event.state as { lct?: string } | null)?.lct
