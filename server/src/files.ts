@@ -2,8 +2,8 @@
  * Uploads to disk and files by id. A stored file is named by a generated id only (nothing from the
  * request reaches a path), its type is read from its first bytes, and its size is capped by a setting.
  */
-import { createReadStream, createWriteStream } from 'node:fs'
-import { mkdir, open, rename, rm, stat } from 'node:fs/promises'
+import { createReadStream, createWriteStream, renameSync } from 'node:fs'
+import { mkdir, open, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { randomBytes } from 'node:crypto'
@@ -143,8 +143,9 @@ export const fileRoutes: RouteModule = (app, ctx) => {
       const kind = sniff(await readHead(tmp))
       if (!kind) throw badRequest('仅支持上传 JPG、PNG、GIF、WEBP 图片或 MP4 视频')
       const id = randomBytes(16).toString('hex')
-      await rename(tmp, join(filesDir, id))
       const at = ctx.now()
+      // The record first, then the file moves into place within the same transaction: a failed insert
+      // never moves it, and a failed move rolls the record back (the temporary file goes in `finally`).
       withTransaction(ctx.db, () => {
         insertFile(ctx.db, {
           id,
@@ -158,6 +159,7 @@ export const fileRoutes: RouteModule = (app, ctx) => {
           at,
         })
         trace(ctx.db, { at, userId: session.userId, entity: 'file', entityId: id, action: 'upload', detail: { busType: fields.busType, busSubType: fields.busSubType } })
+        renameSync(tmp, join(filesDir, id))
       })
       const normalUrl = MEDIA_PATH + id
       const record: Attachment = {

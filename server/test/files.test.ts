@@ -1,10 +1,36 @@
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Attachment } from '@lct/contract'
 import { makeService, login, envelopeOf, type TestService, type LoggedIn } from './helpers/app'
 import { twoProjects } from './helpers/fixtures'
 import { multipart, SAMPLES } from './helpers/multipart'
+
+// The file record's insert can be made to fail, as a full disk or a broken database would.
+const insertFails = vi.hoisted(() => ({ on: false }))
+vi.mock('../src/db/support', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../src/db/support')>()
+  return {
+    ...real,
+    insertFile: (...args: Parameters<typeof real.insertFile>) => {
+      if (insertFails.on) throw new Error('SQLITE_FULL: database or disk is full')
+      return real.insertFile(...args)
+    },
+  }
+})
+
+// Moving the file into place can be made to fail too.
+const renameFails = vi.hoisted(() => ({ on: false }))
+vi.mock('node:fs', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:fs')>()
+  return {
+    ...real,
+    renameSync: (...args: Parameters<typeof real.renameSync>) => {
+      if (renameFails.on) throw Object.assign(new Error('EIO: i/o error, rename'), { code: 'EIO', syscall: 'rename' })
+      return real.renameSync(...args)
+    },
+  }
+})
 
 const UPLOAD = '/opt-service/system/file/upl'
 const FIELDS = { busType: '11', busSubType: '1101', fileType: '7', originalFilename: 'jepg' }
@@ -15,7 +41,11 @@ beforeEach(async () => {
   svc = await makeService({ fixtures: twoProjects, uploadMaxBytes: 1024 })
   alice = await login(svc, 'alice')
 })
-afterEach(() => svc.close())
+afterEach(async () => {
+  insertFails.on = false
+  renameFails.on = false
+  await svc.close()
+})
 
 async function upload(content: Buffer, opts: { filename?: string; contentType?: string; fields?: Record<string, string>; headers?: Record<string, string> } = {}) {
   const body = multipart(opts.fields ?? FIELDS, {
@@ -35,6 +65,28 @@ async function upload(content: Buffer, opts: { filename?: string; contentType?: 
 const storedNames = () => readdirSync(join(svc.dir, 'files'))
 
 describe('upload', () => {
+  it('leaves neither a file nor a record when the record cannot be stored', async () => {
+    insertFails.on = true
+    const res = await upload(SAMPLES.png)
+    expect(res).toEqual({ code: 500, msg: '系统繁忙，请稍后再试', data: null })
+    expect(storedNames()).toEqual([])
+    expect(svc.db.prepare('SELECT count(*) FROM files').pluck().get()).toBe(0)
+    expect(svc.db.prepare("SELECT count(*) FROM change_log WHERE entity = 'file'").pluck().get()).toBe(0)
+    // The next upload is stored as usual.
+    insertFails.on = false
+    const next = await upload(SAMPLES.png)
+    expect(storedNames()).toEqual([next.data.fileId])
+  })
+
+  it('keeps no record when the file cannot be moved into place', async () => {
+    renameFails.on = true
+    const res = await upload(SAMPLES.png)
+    expect(res).toEqual({ code: 500, msg: '系统繁忙，请稍后再试', data: null })
+    expect(storedNames()).toEqual([])
+    expect(svc.db.prepare('SELECT count(*) FROM files').pluck().get()).toBe(0)
+    expect(svc.db.prepare("SELECT count(*) FROM change_log WHERE entity = 'file'").pluck().get()).toBe(0)
+  })
+
   it.each([
     ['png', SAMPLES.png, 'png'],
     ['jpeg', SAMPLES.jpeg, 'jpg'],
