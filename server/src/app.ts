@@ -13,6 +13,7 @@ import { installEnvelopeErrors } from './http'
 import { routeModules, type RouteModule } from './routes/index'
 import type { AlarmSource } from './webhost/alarms'
 import { alarmStore } from './db/messages'
+import { defaultPublicUrl } from './settings'
 
 export interface AppOptions {
   /** The database file and uploaded files live here. */
@@ -121,4 +122,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   await app.ready()
   return app
+}
+
+/**
+ * Listens, and answers the bound port. Without an explicit public address the default one is taken
+ * from the bound port, so that port 0 (a free one) does not end up in web links and the file host.
+ */
+export async function listenOn(app: FastifyInstance, s: { port: number; host: string; publicUrlGiven: boolean }): Promise<number> {
+  await app.listen({ port: s.port, host: s.host })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : s.port
+  if (!s.publicUrlGiven) app.ctx.settings.publicUrl = defaultPublicUrl(s.host, port)
+  return port
 }

@@ -1,4 +1,4 @@
-import { buildApp, DEFAULT_LOGGER } from './app'
+import { buildApp, DEFAULT_LOGGER, listenOn } from './app'
 import { DEMO_ACCOUNTS } from './db/seed'
 import { readSettings } from './settings'
 
@@ -26,13 +26,11 @@ const shutdown = () => {
 process.on('SIGINT', shutdown)
 process.on('SIGTERM', shutdown)
 
-await app.listen({ port: s.port, host: s.host })
-const address = app.server.address()
-const port = typeof address === 'object' && address ? address.port : s.port
+const port = await listenOn(app, s)
 const lines = [
   '',
   `栎川通 service listening on http://${s.host.includes(':') ? `[${s.host}]` : s.host}:${port}`,
-  `  public address: ${s.publicUrl}`,
+  `  public address: ${app.ctx.settings.publicUrl}`,
   `  data folder:    ${app.ctx.settings.dataDir}`,
 ]
 if (s.seed) {

@@ -11,7 +11,10 @@ export interface EnvSettings {
   tokenTtlSeconds: number
   seed: boolean
   demoPassword: string
+  /** PUBLIC_URL, or the default address of HOST and PORT (see publicUrlGiven). */
   publicUrl: string
+  /** Whether PUBLIC_URL was set; if not, the address is taken again from the bound port after listening. */
+  publicUrlGiven: boolean
   uploadMaxBytes: number
   appDist: string | undefined
 }
@@ -31,11 +34,16 @@ function flag(text: string | undefined, fallback: boolean): boolean {
   return !/^(0|false|no|off)$/i.test(text.trim())
 }
 
+/** The address phones use when PUBLIC_URL is not set: the listening host (a wildcard as loopback) and port. */
+export function defaultPublicUrl(host: string, port: number): string {
+  const publicHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+  return `http://${publicHost.includes(':') ? `[${publicHost}]` : publicHost}:${port}`
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): EnvSettings {
   const port = Number(env.PORT ?? 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port: ${env.PORT}`)
   const host = env.HOST || '127.0.0.1'
-  const publicHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
   const uploadMb = Number(env.UPLOAD_MAX_MB ?? 20)
   if (!(uploadMb > 0)) throw new Error(`UPLOAD_MAX_MB must be a positive number: ${env.UPLOAD_MAX_MB}`)
   return {
@@ -47,7 +55,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): EnvSettings 
     tokenTtlSeconds: parseDuration(env.TOKEN_TTL || '7d'),
     seed: flag(env.SEED, true),
     demoPassword: env.DEMO_PASSWORD || DEMO_PASSWORD_DEFAULT,
-    publicUrl: (env.PUBLIC_URL || `http://${publicHost.includes(':') ? `[${publicHost}]` : publicHost}:${port}`).replace(/\/+$/, ''),
+    publicUrl: (env.PUBLIC_URL || defaultPublicUrl(host, port)).replace(/\/+$/, ''),
+    publicUrlGiven: Boolean(env.PUBLIC_URL),
     uploadMaxBytes: Math.floor(uploadMb * 1024 * 1024),
     appDist: env.APP_DIST || undefined,
   }

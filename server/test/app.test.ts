@@ -3,9 +3,9 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { LoginRecord, UserProfile } from '@lct/contract'
 import { makeService, login, type TestService } from './helpers/app'
-import { twoProjects } from './helpers/fixtures'
+import { addUser, twoProjects } from './helpers/fixtures'
 import { loginPassword } from './helpers/crypto'
-import { buildApp, maskUrl } from '../src/app'
+import { buildApp, listenOn, maskUrl } from '../src/app'
 import { migrations } from '../src/db/migrations'
 import { DEMO_ACCOUNTS } from '../src/db/seed'
 import { parseDuration, readSettings } from '../src/settings'
@@ -141,6 +141,35 @@ describe('built app', () => {
     expect(missing.json().code).toBe(404)
     expect((await svc.call({ method: 'POST', url: '/opt-service/system/user/userInfo' })).code).toBe(9004)
     rmSync(dist, { recursive: true, force: true })
+  })
+})
+
+describe('public address of a service on a free port', () => {
+  const withWebLink = (db: Parameters<typeof twoProjects>[0]) => {
+    twoProjects(db)
+    addUser(db, { name: 'linker', areas: [1], menus: [{ url: '/h5/apps/alarm-center', text: '告警中心', type: 1, outLink: 1 }] })
+  }
+  const start = async (env: Record<string, string>) => {
+    const s = readSettings(env)
+    svc = await makeService({ publicUrl: s.publicUrl, fixtures: withWebLink })
+    const port = await listenOn(svc.app, s)
+    const { headers } = await login(svc, 'linker')
+    const host = (await svc.call<{ baseUrl: string }>({ method: 'GET', url: '/file/gainBaseUrl', headers })).data.baseUrl
+    const profile = (await svc.call<UserProfile>({ method: 'POST', url: '/opt-service/system/user/userInfo', headers })).data
+    return { port, host, link: profile.menus[0].url }
+  }
+
+  it('takes the bound port, not 0, for web links and the file host', async () => {
+    const { port, host, link } = await start({ PORT: '0', HOST: '127.0.0.1' })
+    expect(port).toBeGreaterThan(0)
+    expect(host).toBe(`127.0.0.1:${port}`)
+    expect(link).toBe(`http://127.0.0.1:${port}/h5/apps/alarm-center`)
+  })
+
+  it('keeps an explicit PUBLIC_URL as it is', async () => {
+    const { host, link } = await start({ PORT: '0', HOST: '127.0.0.1', PUBLIC_URL: 'https://park.example:8443/' })
+    expect(host).toBe('park.example:8443')
+    expect(link).toBe('https://park.example:8443/h5/apps/alarm-center')
   })
 })
 
