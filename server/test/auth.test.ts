@@ -128,17 +128,16 @@ describe('project isolation', () => {
   })
 
   it.each([
-    ['buildings of another project', '/opt-service/system/building/all', { areaId: '2' }],
-    ['floors of a building of another project', '/opt-service/system/building/floor/all', { buildingId: '102' }],
-    ['rooms of a floor of another project', '/opt-service/system/building/rooms/all', { floorId: '202' }],
-    ['enterprises of another project', '/opt-service/ent/info/all', { areaId: '2', propertyEntType: '1' }],
-    ['staff of an enterprise of another project', '/opt-service/ent/user/all', { entId: '12', realName: '', userType: '1' }],
-    ['devices of another project', '/opt-service/system/device/list', { pageNum: 1, pageSize: 10, areaId: '2' }],
-  ])('refuses %s', async (_what, url, payload) => {
+    ['buildings of another project', '/opt-service/system/building/all', { areaId: '2' }, 403, '无权访问该项目的数据'],
+    ['floors of a building of another project', '/opt-service/system/building/floor/all', { buildingId: '102' }, 404, '楼栋不存在'],
+    ['rooms of a floor of another project', '/opt-service/system/building/rooms/all', { floorId: '202' }, 404, '楼层不存在'],
+    ['enterprises of another project', '/opt-service/ent/info/all', { areaId: '2', propertyEntType: '1' }, 403, '无权访问该项目的数据'],
+    ['staff of an enterprise of another project', '/opt-service/ent/user/all', { entId: '12', realName: '', userType: '1' }, 404, '企业不存在'],
+    ['devices of another project', '/opt-service/system/device/list', { pageNum: 1, pageSize: 10, areaId: '2' }, 403, '无权访问该项目的数据'],
+  ])('refuses %s with the exact code (403 for a project field, 404 for a record reached by id)', async (_what, url, payload, code, msg) => {
     const { headers } = await login(svc, 'alice')
     const res = await svc.call({ method: 'POST', url, headers, payload })
-    expect(res.code).not.toBe(0)
-    expect(res.data).toBeNull()
+    expect(res).toEqual({ code, msg, data: null })
   })
 
   it('lets a user without projects log in with an empty list, and see no project data', async () => {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { des, loginPassword, md5, smsProof } from './helpers/crypto'
 import { desDecryptHex, desEncryptHex, keyTextOf, md5Hex } from '../src/codec'
+import { passwordMatches } from '../src/auth'
+import type { UserRow } from '../src/db/users'
 
 // Computed with OpenSSL, independent of crypto-js:
 //   printf '%s' ' demo #913e2da6c605edf9e3f03aa67031e867' |
@@ -30,7 +32,17 @@ describe('wire encodings', () => {
     expect(desDecryptHex(hex, 'e3f03aa67031e867')).toBeUndefined()
   })
 
-  it('a wrong key does not give the plain text back', () => {
-    expect(desDecryptHex(OPENSSL_VECTOR, 'ffffffffffffffff')).not.toBe(' demo #913e2da6c605edf9e3f03aa67031e867')
+  it.each(['ffffffffffffffff', '0000000000000000', 'e4f03aa67031e867'])('a wrong key (%s) gives nothing back', (key) => {
+    expect(desDecryptHex(OPENSSL_VECTOR, key)).toBeUndefined()
+  })
+
+  it('the login text of one password does not match an account with another one', () => {
+    const row = (password: string): UserRow => ({
+      id: 1, user_name: 'demo', pwd_md5: md5Hex(password), pwd_status: 0, real_name: '', phone: '', mail: '', avatar: '', sex: 1,
+      enterprise_id: null, user_type: '1', client_id: '',
+    })
+    expect(passwordMatches(row('Demo@2024'), OPENSSL_VECTOR)).toBe(true)
+    expect(passwordMatches(row('Demo@2025'), OPENSSL_VECTOR)).toBe(false)
+    expect(passwordMatches({ ...row('Demo@2024'), user_name: 'demo2' }, OPENSSL_VECTOR)).toBe(false)
   })
 })
