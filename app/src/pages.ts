@@ -107,6 +107,27 @@ export const pages: PageDef[] = [
     title: '通知消息',
     component: () => import('./pages/message/noticDetail/noticDetail.vue'),
   },
+  // Work orders: raising one, and the forms that finish the detail's actions
+  {
+    route: 'pages/programs/task/addTask/addTask',
+    title: '发起工单',
+    component: () => import('./pages/programs/task/addTask/addTask.vue'),
+  },
+  {
+    route: 'pages/programs/task/holdOn/holdOn',
+    title: '挂单',
+    component: () => import('./pages/programs/task/holdOn/holdOn.vue'),
+  },
+  {
+    route: 'pages/programs/task/reject/reject',
+    title: '拒单',
+    component: () => import('./pages/programs/task/reject/reject.vue'),
+  },
+  {
+    route: 'pages/programs/task/comfirm/comfirm',
+    title: '确认完成',
+    component: () => import('./pages/programs/task/comfirm/comfirm.vue'),
+  },
 ]
 
 export const tabBar: TabBarItem[] = [1, 2, 3].map((n, i) => ({
