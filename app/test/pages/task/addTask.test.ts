@@ -258,10 +258,12 @@ describe('create page: submission', () => {
     const days = [...group!.querySelectorAll<HTMLElement>('.van-picker-column')][2]
     ;[...days.querySelectorAll<HTMLElement>('.van-picker-column__item')][1].click()
     await settle()
-    const buttons = [...group!.querySelectorAll<HTMLButtonElement>('.van-picker__confirm')]
-    buttons[0].click() // 下一步
+    const confirm = () => group!.querySelector<HTMLButtonElement>('.van-picker__confirm')!
+    expect(confirm().textContent?.trim()).toBe('下一步')
+    confirm().click()
     await settle()
-    buttons[0].click() // 确认
+    expect(confirm().textContent?.trim()).toBe('确认')
+    confirm().click()
     await settle()
     expect(visiblePage().textContent).toContain('2024-05-21 09:41')
     await tapButton('提交')
