@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Device } from '@lct/contract'
-import { on } from '@/platform'
+import { on, resetMediaPicker } from '@/platform'
+import { fakePhotoPicker, photo, uploadService } from '../../components/support/mediaHost'
 import { fail, ok, reply, sentTo } from '../../helpers/http'
 import { settle, toasts, visiblePage, visibleRoute } from '../../helpers/shell'
 import { held } from '../message/support'
@@ -61,6 +62,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers()
+  resetMediaPicker()
 })
 
 describe('create page: the form', () => {
@@ -69,7 +71,7 @@ describe('create page: the form', () => {
     expect(input('请输入申请人姓名').value).toBe('张三')
     expect(input('请输入联系电话').value).toBe('13800000000')
     const text = visiblePage().textContent ?? ''
-    for (const shown of ['选择紧急程度', '选择工单类别', '选择工单类型', '一号园区', '选择楼栋', '选择楼层', '选择房间', '选择时间']) {
+    for (const shown of ['请上传与工单描述相符合的照片', '选择紧急程度', '选择工单类别', '选择工单类型', '一号园区', '选择楼栋', '选择楼层', '选择房间', '选择时间']) {
       expect(text).toContain(shown)
     }
     expect(sentTo(BUILDINGS).map((r) => r.body)).toEqual([{ areaId: 'A1' }])
@@ -182,6 +184,18 @@ describe('create page: submission', () => {
     await pick('选择楼栋', 'A1栋')
     await pick('选择楼层', '3层')
     await describeMatter()
+    const picker = fakePhotoPicker()
+    const uploads = uploadService()
+    picker.next.push([photo(), photo()])
+    visiblePage().querySelector<HTMLButtonElement>('button[aria-label="添加附件"]')!.click()
+    for (let i = 0; i < 50 && uploads.received.length < 2; i++) await settle(1)
+    await settle()
+    expect(picker.counts).toEqual([5])
+    expect(uploads.received.map((u) => [u.fields.busType, u.fields.busSubType])).toEqual([
+      ['11', '1101'],
+      ['11', '1101'],
+    ])
+    expect(visiblePage().textContent).not.toContain('请上传与工单描述相符合的照片')
     await tapButton('提交')
 
     const [call] = sentTo(CREATE)
@@ -207,6 +221,7 @@ describe('create page: submission', () => {
       // No time chosen: the time of submission, to the second.
       expectTime: expect.stringMatching(/^2024-05-20 09:4\d:\d\d$/),
       processStatus: 0,
+      files: [`f${'1'.padStart(31, '0')}`, `f${'2'.padStart(31, '0')}`],
     })
     expect(toasts()).toEqual(['提交成功'])
     expect(visibleRoute()).toBe(ADD.slice(1))
