@@ -138,6 +138,13 @@ export const pages: PageDef[] = [
     title: '选择设备',
     component: () => import('./pages/programs/task/chooseTaskDevice/chooseTaskDevice.vue'),
   },
+  // Attachments and the personal area
+  {
+    route: 'pages/previewVideo/previewVideo',
+    noBar: true,
+    noScroll: true,
+    component: () => import('./pages/previewVideo/previewVideo.vue'),
+  },
 ]
 
 export const tabBar: TabBarItem[] = [1, 2, 3].map((n, i) => ({
