@@ -107,13 +107,6 @@ export const pages: PageDef[] = [
     title: '通知消息',
     component: () => import('./pages/message/noticDetail/noticDetail.vue'),
   },
-  // Attachments and the personal area
-  {
-    route: 'pages/previewVideo/previewVideo',
-    noBar: true,
-    noScroll: true,
-    component: () => import('./pages/previewVideo/previewVideo.vue'),
-  },
   // Work orders: the two lists, the detail, and the executor, collaborator and device choices.
   {
     route: 'pages/programs/task/taskDetail/taskDetail',
@@ -145,6 +138,17 @@ export const pages: PageDef[] = [
     title: '选择设备',
     component: () => import('./pages/programs/task/chooseTaskDevice/chooseTaskDevice.vue'),
   },
+  // Attachments and the personal area
+  {
+    route: 'pages/previewVideo/previewVideo',
+    noBar: true,
+    noScroll: true,
+    component: () => import('./pages/previewVideo/previewVideo.vue'),
+  },
+  { route: 'pages/settings/settings', title: '设置', component: () => import('./pages/settings/settings.vue') },
+  { route: 'pages/user/userInfo/userInfo', title: '个人资料', component: () => import('./pages/user/userInfo/userInfo.vue') },
+  { route: 'pages/about/about', title: '关于我们', component: () => import('./pages/about/about.vue') },
+  { route: 'pages/feedback/feedback', title: '投诉建议', component: () => import('./pages/feedback/feedback.vue') },
   // Work orders: raising one, and the forms that finish the detail's actions
   {
     route: 'pages/programs/task/addTask/addTask',

@@ -50,7 +50,11 @@ function rows(): [string, string][] {
     return [label.textContent?.trim() ?? '', rest.map((el) => el.textContent?.trim()).join(' ').trim()]
   })
 }
-const fileLabels = () => [...visiblePage().querySelectorAll('.task-files__label')].map((l) => l.textContent?.trim())
+const fileGroups = () => [...visiblePage().querySelectorAll<HTMLElement>('[role="group"][aria-label]')]
+const fileLabels = () => fileGroups().map((g) => g.getAttribute('aria-label'))
+/** Each file group's pictures, by the file id at the end of their addresses. */
+const groupPhotos = (): Record<string, string[]> =>
+  Object.fromEntries(fileGroups().map((g) => [g.getAttribute('aria-label'), [...g.querySelectorAll('img')].map((i) => i.getAttribute('src') ?? '')]))
 const saves = () => sentTo(TaskPaths.updateTaskType).map((r) => r.body as Partial<WorkOrder>)
 
 beforeAll(preloadTaskPages)
@@ -113,6 +117,14 @@ describe('工单详情: what it shows', () => {
       ['协作人', '孙七,周八'],
     ])
     expect(fileLabels()).toEqual(['报修附件', '挂单附件', '拒单附件', '处理完成附件'])
+    const image = (id: string) => `/opt-service/system/file/image/?token=tok-1&fileId=${id}`
+    expect(Object.fromEntries(Object.entries(groupPhotos()).map(([k, v]) => [k, v.map((src) => src.replace(/^https?:\/\/[^/]+/, ''))]))).toEqual({
+      报修附件: [image('f1')],
+      挂单附件: [image('f2')],
+      拒单附件: [image('f3')],
+      // A video is no picture: it shows as a tile that plays it.
+      处理完成附件: [],
+    })
     expect(visiblePage().querySelectorAll('button.select-picker')).toHaveLength(0)
     expect(text()).not.toContain('设备名称')
     expect(text()).toContain('执行人：王五')
@@ -138,9 +150,8 @@ describe('工单详情: what it shows', () => {
     await openDetail('id=w1&isMaster=1')
     visiblePage().querySelector<HTMLElement>('[aria-label="播放处理完成附件视频"]')!.click()
     await settle()
-    const top = getCurrentPages().at(-1)
-    if (top?.route === 'pages/previewVideo/previewVideo') expect(top.query.src).toMatch(/\/m\/f4$/)
-    else expect(visibleRoute()).toBe('pages/programs/task/taskDetail/taskDetail')
+    expect(visibleRoute()).toBe('pages/previewVideo/previewVideo')
+    expect(getCurrentPages().at(-1)?.query.src).toBe(`${location.origin}/m/f4`)
   })
 
   it.each([
