@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TaskPaths, type WorkOrder } from '@lct/contract'
-import { navigateTo, on, reLaunch, resetMediaPicker } from '@/platform'
+import { navigateBack, navigateTo, on, reLaunch, resetMediaPicker } from '@/platform'
 import { fail, ok, reply, sentTo } from '../../helpers/http'
 import { mountShell, settle, toasts, visiblePage, visibleRoute } from '../../helpers/shell'
 import { held } from '../message/support'
@@ -149,6 +149,24 @@ describe.each(FORMS)('the $page page', (form) => {
     reply('POST', form.path, ok())
     await submit()
     expect(sentTo(form.path).map((r) => r.body)).toEqual([form.body([`f${'1'.padStart(31, '0')}`]), form.body([`f${'1'.padStart(31, '0')}`])])
+  })
+})
+
+describe('leaving after a success', () => {
+  it('a user who went back during the pause is not taken further back; the lists are still told', async () => {
+    reply('POST', TaskPaths.hangupTask, ok())
+    await openForm('挂单')
+    const raised = listenToLists()
+    await type('请说明挂单原因', '等待配件到货')
+    await addPhotos(1)
+    await submit()
+    await navigateBack()
+    await settle()
+    expect(visibleRoute()).toBe(DETAIL)
+    await vi.advanceTimersByTimeAsync(1500)
+    await settle()
+    expect(visibleRoute()).toBe(DETAIL)
+    expect(raised).toEqual(['reloadMyTask', 'reloadTaskList', 'reloadHomeTask'])
   })
 })
 
