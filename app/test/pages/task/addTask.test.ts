@@ -5,9 +5,11 @@ import { fakePhotoPicker, photo, uploadService } from '../../components/support/
 import { fail, ok, reply, sentTo } from '../../helpers/http'
 import { settle, toasts, visiblePage, visibleRoute } from '../../helpers/shell'
 import { held } from '../message/support'
-import { areaA, areaB } from '../../store/fixtures'
+import { store } from '@/store'
 import { button, tapButton } from '../account/screen'
-import { answerLookups, BASE, BUILDINGS, choicePage, input, offered, openAbove, pick, signIn, type as fill } from './formScreen'
+import { answerLookups, BASE, BUILDINGS, choicePage, input, offered, openAbove, type as fill } from './formScreen'
+import { pick } from './picker'
+import { signIn } from './support'
 
 const ADD = '/pages/programs/task/addTask/addTask'
 const DEVICE_PAGE = 'pages/programs/task/chooseTaskDevice/chooseTaskDevice'
@@ -32,8 +34,8 @@ const lift: Device = {
 const openCreate = (from = 'taskList') => openAbove(`${ADD}?from=${from}`, READY, { [DEVICE_PAGE]: choicePage('selectedDevice', lift) })
 
 async function chooseLift(): Promise<void> {
-  await pick('选择工单类别', '设备工单')
-  await pick('选择工单类型', '电梯故障')
+  await pick('工单类别', '设备工单')
+  await pick('工单类型', '电梯故障')
   await tapShownCell('请选择设备名称')
   expect(visibleRoute()).toBe(DEVICE_PAGE)
   await tapButton('选定')
@@ -75,35 +77,35 @@ describe('create page: the form', () => {
       expect(text).toContain(shown)
     }
     expect(sentTo(BUILDINGS).map((r) => r.body)).toEqual([{ areaId: 'A1' }])
-    expect(await offered('选择紧急程度')).toEqual(['紧急', '一般', '中等'])
-    expect(await offered('选择楼栋')).toEqual(['A1栋'])
+    expect(await offered('紧急程度')).toEqual(['紧急', '一般', '中等'])
+    expect(await offered('楼栋选择')).toEqual(['A1栋'])
   })
 
   it('chains project → building → floor → room, each choice emptying those below it', async () => {
     await openCreate()
-    await pick('选择楼栋', 'A1栋')
-    await pick('选择楼层', '3层')
-    await pick('选择房间', '301')
+    await pick('楼栋选择', 'A1栋')
+    await pick('楼层选择', '3层')
+    await pick('房间选择', '301')
     expect(visiblePage().textContent).toContain('301')
-    await pick('一号园区', '二号园区')
+    await pick('区域选择', '二号园区')
     const text = visiblePage().textContent ?? ''
     for (const shown of ['选择楼栋', '选择楼层', '选择房间']) expect(text).toContain(shown)
     expect(sentTo(BUILDINGS).map((r) => r.body)).toEqual([{ areaId: 'A1' }, { areaId: 'B2' }])
-    expect(await offered('选择楼栋')).toEqual(['B2栋'])
+    expect(await offered('楼栋选择')).toEqual(['B2栋'])
     // Nothing to pick below a building not chosen: no picker opens.
-    expect(await offered('选择楼层')).toBeNull()
+    expect(await offered('楼层选择')).toBeNull()
   })
 
   it('switching the category empties the type and brings the device back into question', async () => {
     await openCreate()
     await chooseLift()
     expect(visiblePage().textContent).toContain('3号电梯')
-    await pick('设备工单', '报事工单')
+    await pick('工单类别', '报事工单')
     expect(visiblePage().textContent).toContain('选择工单类型')
     expect(visiblePage().textContent).not.toContain('设备名称')
-    expect(await offered('选择工单类型')).toEqual(['保洁', '维修'])
-    await pick('报事工单', '设备工单')
-    await pick('选择工单类型', '电梯故障')
+    expect(await offered('工单类型')).toEqual(['保洁', '维修'])
+    await pick('工单类别', '设备工单')
+    await pick('工单类型', '电梯故障')
     await describeMatter()
     await tapButton('提交')
     expect(toasts()).toEqual(['请选择设备名称'])
@@ -113,8 +115,8 @@ describe('create page: the form', () => {
 describe('create page: checks', () => {
   type Step = () => Promise<void>
   const typeMatter: Step = async () => {
-    await pick('选择工单类别', '报事工单')
-    await pick('选择工单类型', '保洁')
+    await pick('工单类别', '报事工单')
+    await pick('工单类型', '保洁')
   }
   // Each row fills the form up to the check it fails; nothing further down is filled.
   it.each<[string, Step, string]>([
@@ -124,12 +126,12 @@ describe('create page: checks', () => {
     ['a mobile number with hyphens', () => fill('请输入联系电话', '138-0000-0000'), '请输入正确的联系电话'],
     ['no category', async () => undefined, '请选择工单类别'],
     ['a landline number and no category', () => fill('请输入联系电话', '0571-8888888'), '请选择工单类别'],
-    ['no type', () => pick('选择工单类别', '报事工单'), '请选择工单类型'],
+    ['no type', () => pick('工单类别', '报事工单'), '请选择工单类型'],
     [
       'a device order without a device',
       async () => {
-        await pick('选择工单类别', '设备工单')
-        await pick('选择工单类型', '电梯故障')
+        await pick('工单类别', '设备工单')
+        await pick('工单类型', '电梯故障')
       },
       '请选择设备名称',
     ],
@@ -151,20 +153,21 @@ describe('create page: checks', () => {
   })
 
   it('refuses a reported matter without a project when the current one is not granted, until one is chosen', async () => {
-    signIn({ areas: [areaA, areaB], active: { areaId: 'C3', areaName: '三号园区' } })
+    // The current project is not among the granted ones.
+    store.commit('app/SELECT_AREA', { areaId: 'C3', areaName: '三号园区' })
     await openCreate()
     expect(visiblePage().textContent).toContain('选择区域')
     // No buildings of a project that is not shown.
     expect(sentTo(BUILDINGS)).toEqual([])
-    await pick('选择工单类别', '报事工单')
-    await pick('选择工单类型', '保洁')
+    await pick('工单类别', '报事工单')
+    await pick('工单类型', '保洁')
     await describeMatter()
     await tapButton('提交')
     expect(toasts()).toEqual(['请选择区域'])
     expect(sentTo(CREATE)).toEqual([])
 
     reply('POST', CREATE, ok())
-    await pick('选择区域', '二号园区')
+    await pick('区域选择', '二号园区')
     await tapButton('提交')
     expect(sentTo(CREATE)[0].body).toMatchObject({ areaId: 'B2', areaName: '二号园区' })
   })
@@ -178,11 +181,11 @@ describe('create page: submission', () => {
     await openCreate()
     await fill('请输入申请人姓名', '李四')
     await fill('请输入企业名称', '栎川科技')
-    await pick('选择紧急程度', '中等')
-    await pick('选择工单类别', '报事工单')
-    await pick('选择工单类型', '维修')
-    await pick('选择楼栋', 'A1栋')
-    await pick('选择楼层', '3层')
+    await pick('紧急程度', '中等')
+    await pick('工单类别', '报事工单')
+    await pick('工单类型', '维修')
+    await pick('楼栋选择', 'A1栋')
+    await pick('楼层选择', '3层')
     await describeMatter()
     const picker = fakePhotoPicker()
     const uploads = uploadService()
@@ -263,8 +266,8 @@ describe('create page: submission', () => {
     const reloaded = vi.fn()
     on('reloadTaskList', reloaded)
     await openCreate('mytask')
-    await pick('选择工单类别', '报事工单')
-    await pick('选择工单类型', '保洁')
+    await pick('工单类别', '报事工单')
+    await pick('工单类型', '保洁')
     await describeMatter()
     await tapShownCell('选择时间')
     const group = [...document.querySelectorAll<HTMLElement>('.van-picker-group')].find((g) => g.offsetParent !== null || g.closest('.van-popup')?.getAttribute('style')?.includes('display: none') === false)
@@ -293,8 +296,8 @@ describe('create page: submission', () => {
     const answer = held<ReturnType<typeof ok>>()
     reply('POST', CREATE, () => answer.promise)
     await openCreate()
-    await pick('选择工单类别', '报事工单')
-    await pick('选择工单类型', '保洁')
+    await pick('工单类别', '报事工单')
+    await pick('工单类型', '保洁')
     await describeMatter()
     // Two taps before the page has even redrawn.
     button('提交').click()
@@ -310,8 +313,8 @@ describe('create page: submission', () => {
   it('shows the reason of a refused order and keeps everything for another try', async () => {
     reply('POST', CREATE, fail(1001, '标题过长'))
     await openCreate()
-    await pick('选择工单类别', '报事工单')
-    await pick('选择工单类型', '保洁')
+    await pick('工单类别', '报事工单')
+    await pick('工单类型', '保洁')
     await describeMatter()
     await tapButton('提交')
     expect(toasts()).toEqual(['标题过长'])

@@ -1,16 +1,15 @@
 /**
- * What the work order form tests do on screen: a signed-in member in a project, the form opened
- * above a stand-in page, picking from a bottom picker, and the service's lookups answered.
+ * What the work order form and action tests do on screen: a page opened
+ * above a stand-in page, stand-in choice pages, what a picker offers, typing, and the lookups answered.
  */
 import { defineComponent, h } from 'vue'
-import { CommonPaths, TaskPaths, type Area, type Building, type Floor, type Room, type WorkOrderType } from '@lct/contract'
+import { CommonPaths, TaskPaths, type Building, type Floor, type Room, type WorkOrderType } from '@lct/contract'
 import { pages as appPages } from '@/pages'
 import { navigateBack, navigateTo, reLaunch, useOpenerChannel, type PageDef } from '@/platform'
-import { store } from '@/store'
 import { ok, reply } from '../../helpers/http'
 import { mountShell, settle, visiblePage } from '../../helpers/shell'
-import { areaA, areaB, loginRecord, profile } from '../../store/fixtures'
 import { until } from '../account/screen'
+import { pickerValue } from './picker'
 
 export const BASE = 'pages/workbench/workbench'
 
@@ -50,24 +49,6 @@ export function choicePage(name: string, payload: unknown): PageDef['component']
   })
 }
 
-export interface Member {
-  areas?: Area[]
-  active?: Area
-  realName?: string
-  phone?: string
-}
-
-/** Signs in user u-7 (张三) with two projects, the first one current unless told. */
-export function signIn(member: Member = {}): void {
-  const areas = member.areas ?? [areaA, areaB]
-  store.commit('user/SET_USERINFO', {
-    ...loginRecord({ areas }),
-    info: { ...profile(), realName: member.realName ?? '张三', phone: member.phone ?? '13800000000' },
-  })
-  store.commit('app/SET_AREALIST', areas)
-  store.commit('app/SELECT_AREA', member.active ?? areas[0])
-}
-
 /** Opens `url` above the stand-in page and waits until it shows `ready`. */
 export async function openAbove(url: string, ready: string, replaced: Record<string, PageDef['component']> = {}): Promise<void> {
   await mountShell(formPages(replaced))
@@ -78,42 +59,18 @@ export async function openAbove(url: string, ready: string, replaced: Record<str
   await settle()
 }
 
-/** The open bottom picker (teleported to the document body). */
-function openPicker(): HTMLElement {
-  const popups = [...document.querySelectorAll<HTMLElement>('.van-popup')].filter((p) => p.style.display !== 'none' && p.querySelector('.van-picker'))
-  if (popups.length !== 1) throw new Error(`expected one open picker, saw ${popups.length}`)
-  return popups[0]
-}
-
-/** Texts offered by the picker that a tap on `shown` opens (closing it again); null when none opens. */
-export async function offered(shown: string): Promise<string[] | null> {
-  await tapShown(shown)
-  if (!document.querySelector('.van-popup:not([style*="display: none"]) .van-picker')) return null
-  const texts = [...openPicker().querySelectorAll('.van-picker-column__item')].map((el) => el.textContent?.trim() ?? '')
-  ;(openPicker().querySelector('.van-picker__cancel') as HTMLElement).click()
+/** Texts offered by the picker `title` (closing it again); null when a tap opens none (an empty list). */
+export async function offered(title: string): Promise<string[] | null> {
+  pickerValue(title).click()
+  await settle()
+  const popup = [...document.querySelectorAll<HTMLElement>('.van-popup')].find(
+    (p) => p.style.display !== 'none' && p.querySelector('.van-picker__title')?.textContent?.trim() === title,
+  )
+  if (!popup) return null
+  const texts = [...popup.querySelectorAll('.van-picker-column__item')].map((el) => el.textContent?.trim() ?? '')
+  popup.querySelector<HTMLElement>('.van-picker__cancel')!.click()
   await settle()
   return texts
-}
-
-async function tapShown(shown: string): Promise<void> {
-  const button = [...visiblePage().querySelectorAll<HTMLElement>('button, .van-cell')]
-    .reverse()
-    .find((el) => el.textContent?.trim() === shown || el.querySelector('.van-cell__value')?.textContent?.trim() === shown)
-  if (!button) throw new Error(`nothing shows "${shown}" on the page`)
-  button.click()
-  await settle()
-}
-
-/** Taps what shows `shown`, picks `option` in the picker that opens, and confirms. */
-export async function pick(shown: string, option: string): Promise<void> {
-  await tapShown(shown)
-  const picker = openPicker()
-  const item = [...picker.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((el) => el.textContent?.trim() === option)
-  if (!item) throw new Error(`the picker offers no "${option}"`)
-  item.click()
-  await settle()
-  ;(picker.querySelector('.van-picker__confirm') as HTMLElement).click()
-  await settle()
 }
 
 export const TYPES = TaskPaths.queryTaskTypes
