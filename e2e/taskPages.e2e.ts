@@ -75,6 +75,47 @@ describeBrowser('work order lists and detail', () => {
     await context.close()
   })
 
+  it('demo changes the urgency of a new work order in the dispatcher view; the service keeps it', async () => {
+    const context = await phone(journey.browser)
+    const page = await context.newPage()
+    await signedIn(page, journey.service.url, 'demo')
+    const api = recordApi(page)
+    await top(page).getByRole('button', { name: '工单管理' }).click()
+    await atRoute(page, TASK_LIST)
+    const search = top(page).getByPlaceholder('按名称搜索')
+    await search.fill('灯光过暗')
+    await search.press('Enter')
+    await expect.poll(async () => {
+      const names = await rows(page, '待派单').locator('.task-item__name').allTextContents()
+      return names.length > 0 && names.every((n) => n.includes('灯光过暗'))
+    }).toBe(true)
+    const number = (await rows(page, '待派单').first().locator('.task-item__row dd').first().textContent())?.trim()
+    await rows(page, '待派单').first().click()
+    await atRoute(page, DETAIL)
+    await top(page).getByText('任务跟踪').waitFor()
+
+    const urgency = top(page).getByRole('button', { name: '紧急程度' })
+    const before = ((await urgency.textContent()) ?? '').trim()
+    const next = ['紧急', '一般', '中等'].find((l) => l !== before)!
+    await urgency.click()
+    await page.locator('.van-popup:visible .van-picker-column__item', { hasText: next }).click()
+    await page.locator('.van-popup:visible .van-picker__confirm').click()
+    const dialog = page.locator('.van-dialog:visible')
+    await expect.poll(() => dialog.textContent()).toContain(`紧急程度为:【${next}】`)
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => page.locator('.van-toast:visible').allTextContents()).toContain('保存成功')
+    expect(api.filter((r) => r.path === '/opt-service/order/info/editType').map((r) => r.method)).toEqual(['POST'])
+
+    // Opened again, the work order carries the new urgency.
+    await top(page).getByRole('button', { name: '返回' }).click()
+    await atRoute(page, TASK_LIST)
+    await rows(page, '待派单').filter({ hasText: number ?? '' }).click()
+    await atRoute(page, DETAIL)
+    await top(page).getByText('任务跟踪').waitFor()
+    await expect.poll(async () => ((await top(page).getByRole('button', { name: '紧急程度' }).textContent()) ?? '').trim()).toBe(next)
+    await context.close()
+  })
+
   it('worker opens 我的工单 and sees only the orders assigned to worker', async () => {
     const context = await phone(journey.browser)
     const page = await context.newPage()
