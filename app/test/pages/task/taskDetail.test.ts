@@ -260,6 +260,23 @@ describe('工单详情: classification by the dispatcher', () => {
     expect(toasts()).toContain('保存成功')
   })
 
+  it('an urgency sent as its label starts the picker at that choice and is saved as its code', async () => {
+    const record = workOrder(1, { urgentLevel: '中等', workCategoryKey: '2', workTypeId: 't21', workTypeKey: 'CLEAN' })
+    detailService(() => record)
+    await openDetail('id=w1&isMaster=0')
+
+    pickerValue('紧急程度').click()
+    await settle()
+    const selected = document.querySelector('.van-popup:not([style*="display: none"]) .van-picker-column__item--selected')
+    expect(selected?.textContent?.trim()).toBe('中等')
+    document.querySelector<HTMLElement>('.van-popup:not([style*="display: none"]) .van-picker__cancel')!.click()
+    await settle()
+
+    await pick('工单类别', '报事工单')
+    await tapDialog('确定')
+    expect(saves()).toEqual([{ ...record, urgentLevel: 'MEDIUM', urgentLevelName: '中等' }])
+  })
+
   it('cancelling the confirmation keeps the new choice on screen, unsaved', async () => {
     detailService(() => workOrder(1, { urgentLevel: 'GENERAL', workTypeId: 't21', workTypeKey: 'CLEAN' }))
     await openDetail('id=w1&isMaster=0')
