@@ -4,6 +4,7 @@ import { TaskPaths, type Device, type WorkOrder, type WorkOrderType } from '@lct
 import { getCurrentPages, installRuntime, navigateBack, reLaunch } from '@/platform'
 import { dialog, mountShell, settle, tapDialog, tapText, toasts, visiblePage, visibleRoute } from '../../helpers/shell'
 import { fail, ok, reply, sent, sentTo } from '../../helpers/http'
+import { held } from '../message/support'
 import { preloadTaskPages, signIn, workOrder } from './support'
 import { pick, pickerValue } from './picker'
 
@@ -177,6 +178,21 @@ describe('工单详情: what it shows', () => {
     await tapText('重新加载')
     expect(sentTo(TaskPaths.queryTaskInfo)).toHaveLength(2)
     expect(fileLabels()).toEqual(['报修附件'])
+  })
+
+  it('shows that it is loading until the work order is in', async () => {
+    const answer = held<void>()
+    reply('GET', TaskPaths.queryTaskInfo, async () => {
+      await answer.promise
+      return ok(workOrder(1))
+    })
+    reply('POST', TaskPaths.queryTaskTypes, ok({ items: [] }))
+    await openDetail('id=w1&isMaster=1')
+    expect(text()).toContain('加载中...')
+    answer.release()
+    await settle()
+    expect(text()).not.toContain('加载中...')
+    expect(rows()[0]).toEqual(['报修标题', '工单1'])
   })
 
   it('texts from the service are shown as text, never as markup', async () => {
