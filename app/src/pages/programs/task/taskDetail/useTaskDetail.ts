@@ -34,7 +34,7 @@ export interface TaskDetailState {
   load: () => Promise<void>
 }
 
-/** One file of a strip: photos go to the picture strip, videos open the full-screen player. */
+/** One kind of files: its photos go to the picture strip, its videos open the full-screen player. */
 export interface FileGroup {
   label: string
   photoIds: string[]
@@ -70,7 +70,7 @@ export function useTaskDetail() {
     load,
   })
 
-  /** File ids by kind: report, hang-up, rejection, completion. */
+  /** The files of the last load by kind (busSubType): report, hang-up, rejection, completion. */
   const files = reactive<Record<string, TaskAttachment[]>>({
     [TASK_FILE_SUBTYPE.REPORT]: [],
     [TASK_FILE_SUBTYPE.HANG_UP]: [],
