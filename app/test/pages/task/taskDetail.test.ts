@@ -4,6 +4,7 @@ import { TaskPaths, type Device, type WorkOrder, type WorkOrderType } from '@lct
 import { getCurrentPages, installRuntime, navigateBack, reLaunch } from '@/platform'
 import { dialog, mountShell, settle, tapDialog, tapText, toasts, visiblePage, visibleRoute } from '../../helpers/shell'
 import { fail, ok, reply, sent, sentTo } from '../../helpers/http'
+import { held } from '../message/support'
 import { preloadTaskPages, signIn, workOrder } from './support'
 import { pick, pickerValue } from './picker'
 
@@ -179,6 +180,21 @@ describe('工单详情: what it shows', () => {
     expect(fileLabels()).toEqual(['报修附件'])
   })
 
+  it('shows that it is loading until the work order is in', async () => {
+    const answer = held<void>()
+    reply('GET', TaskPaths.queryTaskInfo, async () => {
+      await answer.promise
+      return ok(workOrder(1))
+    })
+    reply('POST', TaskPaths.queryTaskTypes, ok({ items: [] }))
+    await openDetail('id=w1&isMaster=1')
+    expect(text()).toContain('加载中...')
+    answer.release()
+    await settle()
+    expect(text()).not.toContain('加载中...')
+    expect(rows()[0]).toEqual(['报修标题', '工单1'])
+  })
+
   it('texts from the service are shown as text, never as markup', async () => {
     detailService(() => workOrder(1, { remark: '<img src=x onerror="window.hacked=1">', hangUpReason: '<b>粗体</b>' }))
     await openDetail('id=w1&isMaster=1')
@@ -258,6 +274,23 @@ describe('工单详情: classification by the dispatcher', () => {
 
     expect(saves()).toEqual([{ ...record, urgentLevel: 'URGENT', urgentLevelName: '紧急' }])
     expect(toasts()).toContain('保存成功')
+  })
+
+  it('an urgency sent as its label starts the picker at that choice and is saved as its code', async () => {
+    const record = workOrder(1, { urgentLevel: '中等', workCategoryKey: '2', workTypeId: 't21', workTypeKey: 'CLEAN' })
+    detailService(() => record)
+    await openDetail('id=w1&isMaster=0')
+
+    pickerValue('紧急程度').click()
+    await settle()
+    const selected = document.querySelector('.van-popup:not([style*="display: none"]) .van-picker-column__item--selected')
+    expect(selected?.textContent?.trim()).toBe('中等')
+    document.querySelector<HTMLElement>('.van-popup:not([style*="display: none"]) .van-picker__cancel')!.click()
+    await settle()
+
+    await pick('工单类别', '报事工单')
+    await tapDialog('确定')
+    expect(saves()).toEqual([{ ...record, urgentLevel: 'MEDIUM', urgentLevelName: '中等' }])
   })
 
   it('cancelling the confirmation keeps the new choice on screen, unsaved', async () => {
