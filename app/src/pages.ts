@@ -107,12 +107,68 @@ export const pages: PageDef[] = [
     title: '通知消息',
     component: () => import('./pages/message/noticDetail/noticDetail.vue'),
   },
+  // Work orders: the two lists, the detail, and the executor, collaborator and device choices.
+  {
+    route: 'pages/programs/task/taskDetail/taskDetail',
+    title: '工单详情',
+    component: () => import('./pages/programs/task/taskDetail/taskDetail.vue'),
+  },
+  {
+    route: 'pages/programs/task/taskList/taskList',
+    title: '工单管理',
+    component: () => import('./pages/programs/task/taskList/taskList.vue'),
+  },
+  {
+    route: 'pages/programs/task/myTask/myTask',
+    title: '我的工单',
+    component: () => import('./pages/programs/task/myTask/myTask.vue'),
+  },
+  {
+    route: 'pages/organization/organization',
+    title: '添加人员',
+    component: () => import('./pages/organization/organization.vue'),
+  },
+  {
+    route: 'pages/programs/task/taskOperator/taskOperator',
+    title: '选择执行人',
+    component: () => import('./pages/programs/task/taskOperator/taskOperator.vue'),
+  },
+  {
+    route: 'pages/programs/task/chooseTaskDevice/chooseTaskDevice',
+    title: '选择设备',
+    component: () => import('./pages/programs/task/chooseTaskDevice/chooseTaskDevice.vue'),
+  },
   // Attachments and the personal area
   {
     route: 'pages/previewVideo/previewVideo',
     noBar: true,
     noScroll: true,
     component: () => import('./pages/previewVideo/previewVideo.vue'),
+  },
+  { route: 'pages/settings/settings', title: '设置', component: () => import('./pages/settings/settings.vue') },
+  { route: 'pages/user/userInfo/userInfo', title: '个人资料', component: () => import('./pages/user/userInfo/userInfo.vue') },
+  { route: 'pages/about/about', title: '关于我们', component: () => import('./pages/about/about.vue') },
+  { route: 'pages/feedback/feedback', title: '投诉建议', component: () => import('./pages/feedback/feedback.vue') },
+  // Work orders: raising one, and the forms that finish the detail's actions
+  {
+    route: 'pages/programs/task/addTask/addTask',
+    title: '发起工单',
+    component: () => import('./pages/programs/task/addTask/addTask.vue'),
+  },
+  {
+    route: 'pages/programs/task/holdOn/holdOn',
+    title: '挂单',
+    component: () => import('./pages/programs/task/holdOn/holdOn.vue'),
+  },
+  {
+    route: 'pages/programs/task/reject/reject',
+    title: '拒单',
+    component: () => import('./pages/programs/task/reject/reject.vue'),
+  },
+  {
+    route: 'pages/programs/task/comfirm/comfirm',
+    title: '确认完成',
+    component: () => import('./pages/programs/task/comfirm/comfirm.vue'),
   },
 ]
 

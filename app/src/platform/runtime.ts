@@ -23,6 +23,13 @@ export interface Runtime {
   clearCache(): Promise<void>
   /** Push client id of the device ('' when push is not available). */
   pushClientId(): Promise<string>
+  /** Dials a phone number (the browser hands a `tel:` link to the phone). */
+  makePhoneCall(phoneNumber: string): void
+}
+
+/** A phone number as a `tel:` link: only the characters a number can hold, so no text can make it another link. */
+export function telLink(phoneNumber: string): string {
+  return `tel:${phoneNumber.replace(/[^0-9+*#,;-]/g, '')}`
 }
 
 export function detectPlatform(userAgent: string, maxTouchPoints = 0): Platform {
@@ -30,6 +37,18 @@ export function detectPlatform(userAgent: string, maxTouchPoints = 0): Platform 
   // iPadOS presents itself as a Mac with a touch screen.
   if (/Macintosh/i.test(userAgent) && maxTouchPoints > 1) return 'ios'
   return 'android'
+}
+
+/**
+ * On the H5 build the app's file cache is the browser caches named with this prefix: pictures and
+ * downloaded files the app keeps. Other caches (the offline app shell) and the key-value storage
+ * are neither counted nor cleared.
+ */
+export const FILE_CACHE_PREFIX = 'lct-files'
+
+async function fileCacheNames(): Promise<string[]> {
+  if (typeof caches === 'undefined') return []
+  return (await caches.keys()).filter((name) => name.startsWith(FILE_CACHE_PREFIX))
 }
 
 export const webRuntime: Runtime = {
@@ -52,15 +71,25 @@ export const webRuntime: Runtime = {
   },
   restart: () => location.reload(),
   cacheSize: async () => {
-    if (!('caches' in window)) return 0
-    const estimate = await navigator.storage?.estimate?.()
-    return estimate?.usage ?? 0
+    let total = 0
+    for (const name of await fileCacheNames()) {
+      const cache = await caches.open(name)
+      for (const request of await cache.keys()) {
+        const response = await cache.match(request)
+        if (response) total += (await response.blob()).size
+      }
+    }
+    return total
   },
   clearCache: async () => {
-    if (!('caches' in window)) return
-    for (const name of await caches.keys()) await caches.delete(name)
+    for (const name of await fileCacheNames()) await caches.delete(name)
   },
   pushClientId: async () => '',
+  makePhoneCall: (phoneNumber) => {
+    const link = document.createElement('a')
+    link.href = telLink(phoneNumber)
+    link.click()
+  },
 }
 
 let current: Runtime = webRuntime
@@ -87,4 +116,5 @@ export const runtime: Runtime = {
   cacheSize: () => current.cacheSize(),
   clearCache: () => current.clearCache(),
   pushClientId: () => current.pushClientId(),
+  makePhoneCall: (phoneNumber) => current.makePhoneCall(phoneNumber),
 }

@@ -1,0 +1,222 @@
+import { computed, reactive, ref, shallowRef } from 'vue'
+import dayjs from 'dayjs'
+import { TASK_CATEGORIES, TASK_CATEGORY_DEVICE, URGENT_LEVELS } from '@lct/contract'
+import type { Attachment, Building, Device, Floor, Room, WorkOrderType } from '@lct/contract'
+import { emit, navigateTo, onLoad } from '@/platform'
+import { useStore } from '@/store'
+import { createTask, queryTaskTypes } from '@/api/task'
+import { queryBuildingList, queryFloorList, queryRoomList } from '@/api/common'
+import { useAction } from '@/composables/useAction'
+import { useLeaveAfterSuccess } from '@/composables/useLeaveAfterSuccess'
+import { hint, showRefusal, success } from '../feedback'
+import { buildCreateRequest, firstProblem, MINUTE_FORMAT, type CreateDraft } from './createForm'
+
+export const CHOOSE_DEVICE_PAGE = '/pages/programs/task/chooseTaskDevice/chooseTaskDevice'
+export const NO_TIME = '选择时间'
+
+/**
+ * Raising a work order: the typed fields, the chained pickers (category → type; project → building →
+ * floor → room, or the device of a device work order), the expected time, the photos, and the
+ * submission with its checks.
+ */
+export function useAddTask() {
+  const store = useStore()
+  const leave = useLeaveAfterSuccess()
+
+  const form = reactive({ workOrderName: '', entName: '', reportName: '', mobile: '', remark: '' })
+  const levels = URGENT_LEVELS
+  const levelIndex = ref(-1)
+  const taskCategorys = TASK_CATEGORIES
+  const taskCategoryIndex = ref(-1)
+  const taskTypes = shallowRef<WorkOrderType[]>([])
+  const taskTypeIndex = ref(-1)
+  const areaList = computed(() => store.state.app.areaList)
+  const areaIndex = ref(-1)
+  const buildings = shallowRef<Building[]>([])
+  const buildingIndex = ref(-1)
+  const floors = shallowRef<Floor[]>([])
+  const floorIndex = ref(-1)
+  const rooms = shallowRef<Room[]>([])
+  const roomIndex = ref(-1)
+  const deviceItem = shallowRef<Device | null>(null)
+  const startTime = dayjs().format(MINUTE_FORMAT)
+  const time = ref(NO_TIME)
+  const fileList = shallowRef<Attachment[]>([])
+  let from = ''
+
+  const isDeviceOrder = computed(() => taskCategorys[taskCategoryIndex.value]?.id === TASK_CATEGORY_DEVICE)
+
+  // A reply to an earlier choice must not fill the list of a later one.
+  let typeAsk = 0
+  let buildingAsk = 0
+  let floorAsk = 0
+  let roomAsk = 0
+
+  function loadBuildings(areaId: string): void {
+    const ask = ++buildingAsk
+    queryBuildingList({ areaId }).then(
+      (res) => ask === buildingAsk && (buildings.value = res.data.items),
+      () => undefined,
+    )
+  }
+
+  onLoad((query) => {
+    from = query.from ?? ''
+    const active = store.state.app.activeArea
+    areaIndex.value = areaList.value.findIndex((a) => a.areaName === active.areaName)
+    // Without the current project among the granted ones no project is chosen, and no buildings of
+    // a project that is not shown are offered.
+    if (areaIndex.value >= 0 && active.areaId) loadBuildings(active.areaId)
+    const profile = store.state.user.userInfo.info
+    if (profile?.realName) form.reportName = profile.realName
+    if (profile?.phone) form.mobile = profile.phone
+  })
+
+  function chooseLevel(index: number): void {
+    levelIndex.value = index
+  }
+
+  function chooseCategory(index: number): void {
+    // Confirming the choice already made changes nothing below it.
+    if (index === taskCategoryIndex.value) return
+    taskCategoryIndex.value = index
+    if (!isDeviceOrder.value) deviceItem.value = null
+    taskTypeIndex.value = -1
+    taskTypes.value = []
+    const ask = ++typeAsk
+    queryTaskTypes({ workCategoryKey: taskCategorys[index].id }).then(
+      (res) => ask === typeAsk && (taskTypes.value = res.data.items),
+      () => undefined,
+    )
+  }
+
+  function chooseType(index: number): void {
+    taskTypeIndex.value = index
+  }
+
+  function chooseArea(index: number): void {
+    if (index === areaIndex.value) return
+    areaIndex.value = index
+    buildingIndex.value = floorIndex.value = roomIndex.value = -1
+    buildings.value = floors.value = rooms.value = []
+    floorAsk++
+    roomAsk++
+    const area = areaList.value[index]
+    if (area) loadBuildings(area.areaId)
+  }
+
+  function chooseBuilding(index: number): void {
+    if (index === buildingIndex.value) return
+    buildingIndex.value = index
+    floorIndex.value = roomIndex.value = -1
+    floors.value = rooms.value = []
+    roomAsk++
+    const building = buildings.value[index]
+    if (!building) return
+    const ask = ++floorAsk
+    queryFloorList({ buildingId: building.id }).then(
+      (res) => ask === floorAsk && (floors.value = res.data.items),
+      () => undefined,
+    )
+  }
+
+  function chooseFloor(index: number): void {
+    if (index === floorIndex.value) return
+    floorIndex.value = index
+    roomIndex.value = -1
+    rooms.value = []
+    const floor = floors.value[index]
+    if (!floor) return
+    const ask = ++roomAsk
+    queryRoomList({ floorId: floor.id }).then(
+      (res) => ask === roomAsk && (rooms.value = res.data.items),
+      () => undefined,
+    )
+  }
+
+  function chooseRoom(index: number): void {
+    roomIndex.value = index
+  }
+
+  function chooseDevice(): void {
+    void navigateTo(CHOOSE_DEVICE_PAGE, {
+      events: { selectedDevice: (device) => (deviceItem.value = device as Device) },
+    }).catch(() => undefined)
+  }
+
+  function chooseTime(value: string): void {
+    time.value = value
+  }
+
+  function filesChanged(files: Attachment[]): void {
+    fileList.value = files
+  }
+
+  function draft(): CreateDraft {
+    return {
+      form: { ...form },
+      level: levels[levelIndex.value],
+      category: taskCategorys[taskCategoryIndex.value],
+      type: taskTypes.value[taskTypeIndex.value],
+      device: isDeviceOrder.value ? (deviceItem.value ?? undefined) : undefined,
+      area: areaList.value[areaIndex.value],
+      building: buildings.value[buildingIndex.value],
+      floor: floors.value[floorIndex.value],
+      room: rooms.value[roomIndex.value],
+      time: time.value === NO_TIME ? undefined : time.value,
+      fileIds: fileList.value.map((f) => f.fileId),
+    }
+  }
+
+  const submit = useAction(async () => {
+    const d = draft()
+    const problem = firstProblem(d)
+    if (problem) return hint(problem)
+    const userInfo = store.state.user.userInfo
+    const request = buildCreateRequest(d, { userId: userInfo.userId ?? '', realName: userInfo.info?.realName ?? '' }, new Date())
+    try {
+      await createTask(request)
+    } catch (err) {
+      // Everything typed and picked stays for another try.
+      return showRefusal(err)
+    }
+    success('提交成功')
+    await leave(1, () => {
+      if (from === 'taskList') emit('reloadTaskList')
+    })
+  })
+
+  return {
+    form,
+    levels,
+    levelIndex,
+    taskCategorys,
+    taskCategoryIndex,
+    taskTypes,
+    taskTypeIndex,
+    areaList,
+    areaIndex,
+    buildings,
+    buildingIndex,
+    floors,
+    floorIndex,
+    rooms,
+    roomIndex,
+    deviceItem,
+    isDeviceOrder,
+    startTime,
+    time,
+    fileList,
+    chooseLevel,
+    chooseCategory,
+    chooseType,
+    chooseArea,
+    chooseBuilding,
+    chooseFloor,
+    chooseRoom,
+    chooseDevice,
+    chooseTime,
+    filesChanged,
+    submit,
+  }
+}
