@@ -116,6 +116,43 @@ describeBrowser('work order lists and detail', () => {
     await context.close()
   })
 
+  it('a video among the report files opens in the full-screen player', async () => {
+    const context = await phone(journey.browser)
+    const page = await context.newPage()
+    await signedIn(page, journey.service.url, 'demo')
+    await top(page).getByRole('button', { name: '工单管理' }).click()
+    await atRoute(page, TASK_LIST)
+    const search = top(page).getByPlaceholder('按名称搜索')
+    await search.fill('异响')
+    await search.press('Enter')
+    await expect.poll(async () => {
+      const names = await rows(page, '待派单').locator('.task-item__name').allTextContents()
+      return names.length > 0 && names.every((n) => n.includes('异响'))
+    }).toBe(true)
+
+    // The demo park attaches its video to one new work order's report.
+    const count = await rows(page, '待派单').count()
+    let found = false
+    for (let i = 0; i < count && !found; i++) {
+      await rows(page, '待派单').nth(i).click()
+      await atRoute(page, DETAIL)
+      await top(page).getByText('任务跟踪').waitFor()
+      const play = top(page).getByRole('button', { name: '播放报修附件视频' })
+      found = (await play.count()) > 0
+      if (found) await play.click()
+      else {
+        await top(page).getByRole('button', { name: '返回' }).click()
+        await atRoute(page, TASK_LIST)
+      }
+    }
+    expect(found).toBe(true)
+    await atRoute(page, 'pages/previewVideo/previewVideo')
+    const video = top(page).locator('video')
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0)
+    expect(await video.getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/opt-service\/system\/file\/media\/[0-9a-f]{32}$/)
+    await context.close()
+  })
+
   it('worker opens 我的工单 and sees only the orders assigned to worker', async () => {
     const context = await phone(journey.browser)
     const page = await context.newPage()

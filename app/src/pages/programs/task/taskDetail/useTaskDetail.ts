@@ -14,7 +14,7 @@ import {
 import { queryTaskInfo, queryTaskTypes, updateTaskType } from '@/api/task'
 import { navigateTo, onLoad, runtime, showModal, showToast } from '@/platform'
 import { urgencyCode, urgencyLabel } from '@/utils/workOrder'
-import { BASE_HOST } from '@/config'
+import { fileUrl } from '@/utils/fileUrl'
 
 /** The work order as the detail holds it: everything the service sent, edited in place here. */
 export type TaskInfo = Partial<WorkOrder> & { workHelperListItems: Collaborator[] }
@@ -281,7 +281,7 @@ export function useTaskDetail() {
       return {
         label,
         photoIds: list.filter((f) => !isVideo(f)).map((f) => f.fileId),
-        videos: list.filter(isVideo).map((f) => ({ fileId: f.fileId, src: BASE_HOST + f.normalUrl })),
+        videos: list.filter(isVideo).map((f) => ({ fileId: f.fileId, src: fileUrl(f.normalUrl) })),
       }
     }
     return {
