@@ -107,6 +107,12 @@ export const pages: PageDef[] = [
     title: '通知消息',
     component: () => import('./pages/message/noticDetail/noticDetail.vue'),
   },
+  // Equipment maintenance
+  {
+    route: 'pages/programs/maintain/maintainPoints/maintainPoints',
+    title: '任务列表',
+    component: () => import('./pages/programs/maintain/maintainPoints/maintainPoints.vue'),
+  },
 ]
 
 export const tabBar: TabBarItem[] = [1, 2, 3].map((n, i) => ({
