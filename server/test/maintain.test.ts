@@ -5,6 +5,7 @@ import { addDevice, twoProjects } from './helpers/fixtures'
 import type { Db } from '../src/db/database'
 import { insertPlan, taskState } from '../src/db/maintain'
 import { insertFile } from '../src/db/support'
+import { workOrderRecord } from '../src/db/workOrders'
 import { traceOf } from '../src/db/trace'
 
 const P = {
@@ -32,6 +33,7 @@ function park(db: Db) {
   insertPlan(db, { areaId: 1, schemeName: '水泵保养', deviceType: '水泵', projects: '盘车,试运行', startTime: '09:00:00', firstDay: '2025-02-27', deviceIds: [1, 2] })
   insertPlan(db, { areaId: 1, schemeName: '电梯维保', deviceType: '电梯', projects: '', startTime: '08:00:00', firstDay: '2025-03-03', deviceIds: [3] })
   insertPlan(db, { areaId: 2, schemeName: '西园水泵保养', deviceType: '水泵', projects: '盘车', startTime: '09:00:00', firstDay: TODAY, deviceIds: [9] })
+  insertFile(db, { id: 'g1', userId: bob, busType: '13', busSubType: '1301', fileType: '7', mime: 'image/jpeg', suffix: 'jpg', size: 10, at: 0 })
   for (const id of ['f1', 'f2', 'f3']) {
     insertFile(db, { id, userId: alice, busType: '13', busSubType: '1301', fileType: '7', mime: 'image/jpeg', suffix: 'jpg', size: 10, at: 0 })
   }
@@ -130,6 +132,7 @@ describe('maintenance service', () => {
     expect(detail.files[0]).toEqual({ fileId: 'f2', normalUrl: '/opt-service/system/file/media/f2', thumbUrl: '/opt-service/system/file/media/f2', suffix: 'jpg' })
     expect((await dayTasks(TODAY))[0]).toMatchObject({ maintainNum: 1, status: 0, maintainStatus: 1 })
     expect(traceOf(svc.db, 'maintain_task_device', devices[0].id).map((t) => t.action)).toEqual(['record'])
+    expect(svc.db.prepare('SELECT count(*) AS n FROM work_orders').get()).toEqual({ n: 0 })
 
     // The same device again changes nothing.
     const again = await record(devices[0].id, { remark: '又一次', fileIds: ['f3'] })
@@ -146,6 +149,7 @@ describe('maintenance service', () => {
     ['no file', { fileIds: [] }, 400, null],
     ['a file nobody uploaded', { fileIds: ['f1', 'nope'] }, 400, '附件不存在，请重新上传'],
     ['another status', { status: 3 }, 400, null],
+    ["another user's upload", { fileIds: ['g1'] }, 400, '附件不存在，请重新上传'],
   ])('refuses a record with %s and stores nothing', async (_what, extra, code, msg) => {
     const { devices } = await todayPump()
     const res = await record(devices[0].id, extra)
@@ -196,12 +200,40 @@ describe('maintenance service', () => {
       expect((await info(devices[0].id)).data.status).toBe(0)
     })
 
-    it('marks the device reported with its description and photos, which counts it as handled', async () => {
+    it('marks the device reported and raises a device work order for the dispatcher with the device, its place and the photos', async () => {
       const { devices } = await todayPump()
-      expect((await report(devices[0].id)).code).toBe(0)
-      expect((await info(devices[0].id)).data).toMatchObject({ status: 1, finishRemark: '异响', files: [{ fileId: 'f1' }] })
+      expect((await report(devices[0].id, { fileIds: ['f1', 'f2'] })).code).toBe(0)
+      const detail = (await info(devices[0].id)).data
+      expect(detail).toMatchObject({ status: 1, finishRemark: '异响', files: [{ fileId: 'f1' }, { fileId: 'f2' }] })
+      const order = svc.db.prepare('SELECT * FROM work_orders WHERE id = ?').get(Number(detail.workOrderId)) as Record<string, unknown>
+      expect(order).toMatchObject({
+        area_id: 1,
+        process_status: 0,
+        work_category_key: '1',
+        device_id: 1,
+        building_id: 101,
+        floor_id: 201,
+        room_id: 301,
+        report_name: '艾丽',
+        mobile: '13700000001',
+        remark: '异响',
+      })
+      expect(workOrderRecord(svc.db, Number(detail.workOrderId))?.workOrderName).toBe('1号水泵保养异常')
+      expect(svc.db.prepare('SELECT file_id, bus_sub_type FROM work_order_files WHERE work_order_id = ? ORDER BY sort').all(Number(detail.workOrderId))).toEqual([
+        { file_id: 'f1', bus_sub_type: '1101' },
+        { file_id: 'f2', bus_sub_type: '1101' },
+      ])
       expect((await dayTasks(TODAY))[0]).toMatchObject({ maintainNum: 1, maintainStatus: 1 })
       expect(traceOf(svc.db, 'maintain_task_device', devices[0].id).map((t) => t.action)).toEqual(['report'])
+    })
+
+    it('stores nothing of a report whose work order cannot be raised', async () => {
+      const { devices } = await todayPump()
+      svc.db.exec("CREATE TRIGGER refuse BEFORE INSERT ON work_orders BEGIN SELECT RAISE(ABORT, 'refused'); END")
+      expect((await report(devices[0].id)).code).toBe(500)
+      expect((await info(devices[0].id)).data).toMatchObject({ status: 0, finishRemark: '', files: [] })
+      expect((await dayTasks(TODAY))[0]).toMatchObject({ maintainNum: 0, maintainStatus: 0 })
+      expect(traceOf(svc.db, 'maintain_task_device', devices[0].id)).toEqual([])
     })
 
     it('refuses a report naming another project than its device', async () => {

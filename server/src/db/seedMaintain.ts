@@ -4,9 +4,20 @@
  * devices with a problem reported or already checked), so that every tab and picture of the list shows.
  * Runs inside the demo park's seeding transaction.
  */
-import { MAINTAIN_DEVICE_CHECKED, MAINTAIN_DEVICE_RECORDED, MAINTAIN_DEVICE_REPORTED } from '@lct/contract'
+import { MAINTAIN_DEVICE_CHECKED, MAINTAIN_DEVICE_RECORDED, MAINTAIN_DEVICE_REPORTED, TASK_CATEGORY_DEVICE } from '@lct/contract'
 import { sql, type Db } from './database'
-import { TASK_HORIZON_DAYS, addDays, ensureTasks, handleTaskDevice, insertPlan, parkDay, recomputeTask } from './maintain'
+import {
+  TASK_HORIZON_DAYS,
+  addDays,
+  ensureTasks,
+  findTaskDevice,
+  handleTaskDevice,
+  insertPlan,
+  parkDay,
+  recomputeTask,
+  setWorkOrder,
+} from './maintain'
+import { raiseWorkOrder } from './workOrders'
 
 const HOUR = 3600_000
 const DAYS_BACK = 14
@@ -75,6 +86,27 @@ export function seedMaintain(db: Db, now: number): void {
         at: now - (past ? 24 * HOUR : HOUR),
         today,
       })
+      if (reported) {
+        // As the service does for a report: the dispatcher gets a device work order.
+        const d = findTaskDevice(db, id)!
+        const workOrderId = raiseWorkOrder(db, {
+          areaId: t.area_id,
+          createdBy: worker.id,
+          at: now - 24 * HOUR,
+          workOrderName: `${d.device_name}保养异常`,
+          remark: PROBLEM,
+          workCategoryKey: TASK_CATEGORY_DEVICE,
+          reportName: worker.name,
+          contacts: worker.name,
+          mobile: worker.phone,
+          deviceId: d.device_id,
+          buildingId: d.building_id,
+          floorId: d.floor_id,
+          roomId: d.room_id,
+          traceRemark: '设备保养问题上报',
+        })
+        setWorkOrder(db, id, workOrderId)
+      }
     })
     // Records older than a week have been checked by the back office.
     if (t.task_day < addDays(today, -7)) {

@@ -11,6 +11,7 @@ import {
   MaintainPaths,
   MaintainPointListRequestSchema,
   MaintainReportRequestSchema,
+  TASK_CATEGORY_DEVICE,
   type MaintainReportRequest,
 } from '@lct/contract'
 import type { RouteModule } from './index'
@@ -27,11 +28,12 @@ import {
   findTaskDevice,
   handleTaskDevice,
   parkDay,
+  setWorkOrder,
   taskDaysOfMonth,
   tasksOfDay,
   type TaskDeviceRow,
 } from '../db/maintain'
-import { findFile } from '../db/support'
+import { foreignFiles, raiseWorkOrder } from '../db/workOrders'
 import { trace } from '../db/trace'
 import { badRequest, conflict, notFound } from '../errors'
 import { assertAreaGranted, idOf, pageWindow, paged, sessionRoute } from '../http'
@@ -104,7 +106,8 @@ export const maintainRoutes: RouteModule = (app, ctx) => {
     if (row.task_day > today) throw badRequest('保养任务未到执行日期')
     if (row.status !== MAINTAIN_DEVICE_WAITING) throw conflict('该设备已处理，不能重复提交')
     const { remark, fileIds } = checkReport(body)
-    for (const id of fileIds) if (!findFile(db, id)) throw badRequest('附件不存在，请重新上传')
+    // Only the user's own uploads may be attached, as with work orders.
+    if (foreignFiles(db, fileIds, session.userId).length > 0) throw badRequest('附件不存在，请重新上传')
     withTransaction(db, () => {
       const done = handleTaskDevice(db, {
         taskDeviceId: row.id,
@@ -118,13 +121,35 @@ export const maintainRoutes: RouteModule = (app, ctx) => {
         today,
       })
       if (!done) throw conflict('该设备已处理，不能重复提交')
+      // A problem found in maintenance goes to the dispatcher as a device work order at the device's place.
+      const workOrderId =
+        body.status === MAINTAIN_DEVICE_REPORTED
+          ? raiseWorkOrder(db, {
+              areaId: row.area_id,
+              createdBy: session.userId,
+              at,
+              workOrderName: `${row.device_name}保养异常`,
+              remark,
+              workCategoryKey: TASK_CATEGORY_DEVICE,
+              reportName: body.userName.trim(),
+              contacts: body.userName.trim(),
+              mobile: body.userPhone.trim(),
+              deviceId: row.device_id,
+              buildingId: row.building_id,
+              floorId: row.floor_id,
+              roomId: row.room_id,
+              fileIds,
+              traceRemark: '设备保养问题上报',
+            })
+          : undefined
+      if (workOrderId !== undefined) setWorkOrder(db, row.id, workOrderId)
       trace(db, {
         at,
         userId: session.userId,
         entity: 'maintain_task_device',
         entityId: row.id,
         action: body.status === MAINTAIN_DEVICE_REPORTED ? 'report' : 'record',
-        detail: { taskId: row.task_id, deviceId: row.device_id, files: fileIds.length },
+        detail: { taskId: row.task_id, deviceId: row.device_id, files: fileIds.length, ...(workOrderId ? { workOrderId } : {}) },
       })
     })
     return null
