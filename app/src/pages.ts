@@ -109,6 +109,11 @@ export const pages: PageDef[] = [
   },
   // Equipment maintenance
   {
+    route: 'pages/programs/maintain/maintainList/maintainList',
+    title: '保养任务',
+    component: () => import('./pages/programs/maintain/maintainList/maintainList.vue'),
+  },
+  {
     route: 'pages/programs/maintain/maintainPoints/maintainPoints',
     title: '任务列表',
     component: () => import('./pages/programs/maintain/maintainPoints/maintainPoints.vue'),
