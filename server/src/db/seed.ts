@@ -6,7 +6,8 @@ import { md5Hex } from '../codec'
 import { linkedApps, linkedAppPath } from '../webhost/apps'
 import { withTransaction, type Db } from './database'
 import { seedMessages } from './seedMessages'
-import { seedDemoMedia } from './seedMedia'
+import { seedWorkOrders } from './seedWorkOrders'
+import { DEMO_PHOTO_IDS, DEMO_VIDEO_ID, seedDemoMedia } from './seedMedia'
 import { seedMaintain } from './seedMaintain'
 
 export const DEMO_APP_ID = 'com.lichuantong.app'
@@ -94,7 +95,7 @@ export function isEmpty(db: Db): boolean {
 }
 
 /** `filesDir`: the upload folder, where the demo photos and video are stored. */
-export function seedDemoPark(db: Db, opts: { demoPassword: string; now: number; filesDir: string }): void {
+export function seedDemoPark(db: Db, opts: { demoPassword: string; now: number; filesDir: string; extraWorkOrders?: number }): void {
   const digest = md5Hex(opts.demoPassword)
   withTransaction(db, () => {
     const run = (text: string, ...params: unknown[]) => db.prepare(text).run(...params)
@@ -178,6 +179,7 @@ export function seedDemoPark(db: Db, opts: { demoPassword: string; now: number; 
       opts.now,
     )
     seedMessages(db, opts.now)
+    seedWorkOrders(db, { now: opts.now, photoIds: [...DEMO_PHOTO_IDS], videoId: DEMO_VIDEO_ID, extra: opts.extraWorkOrders })
     seedMaintain(db, opts.now)
   })
 }

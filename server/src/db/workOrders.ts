@@ -174,7 +174,7 @@ function relatedOf(db: Db, ids: string[]): Related {
             w.work_order_num AS workOrderNum
        FROM work_order_helpers h JOIN work_orders w ON w.id = h.work_order_id
       WHERE h.work_order_id IN (SELECT value FROM json_each(?))
-      ORDER BY h.work_order_id, h.created_at, h.user_id`,
+      ORDER BY h.work_order_id, h.created_at, h.rowid`,
   ).all(list)
   const trace = sql<[string], { wid: string; processStatus: number; at: number; remark: string }>(
     db,
@@ -276,6 +276,37 @@ export function listOverdue(db: Db, q: { areaId: number; assigneeId?: number; no
   ).all(...params, q.limit)
   const related = relatedOf(db, rows.map((r) => r.id))
   return { items: rows.map((r) => toRecord(r, related)), total }
+}
+
+// --- places ----------------------------------------------------------------------------------------
+
+export interface Place {
+  deviceId: number | null
+  buildingId: number | null
+  floorId: number | null
+  roomId: number | null
+}
+
+/** A device's project and place; a device work order stands where its device stands. */
+export function placeOfDevice(db: Db, deviceId: number): (Place & { areaId: number }) | undefined {
+  const r = sql<[number], { id: number; area_id: number; building_id: number; floor_id: number; room_id: number | null }>(
+    db,
+    'SELECT id, area_id, building_id, floor_id, room_id FROM devices WHERE id = ?',
+  ).get(deviceId)
+  return r && { deviceId: r.id, areaId: r.area_id, buildingId: r.building_id, floorId: r.floor_id, roomId: r.room_id }
+}
+
+/** Whether building, floor and room (each may be missing) lie within each other and in the project. */
+export function placeChainOk(db: Db, areaId: number, p: Omit<Place, 'deviceId'>): boolean {
+  if (p.buildingId === null) return p.floorId === null && p.roomId === null
+  const building = sql<[number], { area_id: number }>(db, 'SELECT area_id FROM buildings WHERE id = ?').get(p.buildingId)
+  if (!building || building.area_id !== areaId) return false
+  if (p.floorId === null) return p.roomId === null
+  const floor = sql<[number], { building_id: number }>(db, 'SELECT building_id FROM floors WHERE id = ?').get(p.floorId)
+  if (!floor || floor.building_id !== p.buildingId) return false
+  if (p.roomId === null) return true
+  const room = sql<[number], { floor_id: number }>(db, 'SELECT floor_id FROM rooms WHERE id = ?').get(p.roomId)
+  return !!room && room.floor_id === p.floorId
 }
 
 // --- writes ------------------------------------------------------------------------------------------
