@@ -6,6 +6,7 @@ import { md5Hex } from '../codec'
 import { linkedApps, linkedAppPath } from '../webhost/apps'
 import { withTransaction, type Db } from './database'
 import { seedMessages } from './seedMessages'
+import { seedPatrol } from './seedPatrol'
 
 export const DEMO_APP_ID = 'com.lichuantong.app'
 
@@ -173,5 +174,6 @@ export function seedDemoPark(db: Db, opts: { demoPassword: string; now: number }
       opts.now,
     )
     seedMessages(db, opts.now)
+    seedPatrol(db, opts.now)
   })
 }
