@@ -12,6 +12,7 @@ const app = await buildApp({
   uploadMaxBytes: s.uploadMaxBytes,
   seed: s.seed,
   demoPassword: s.demoPassword,
+  seedWorkOrders: s.seedWorkOrders,
   appDist: s.appDist,
   logger: DEFAULT_LOGGER,
 })

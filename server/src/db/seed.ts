@@ -6,6 +6,7 @@ import { md5Hex } from '../codec'
 import { linkedApps, linkedAppPath } from '../webhost/apps'
 import { withTransaction, type Db } from './database'
 import { seedMessages } from './seedMessages'
+import { seedWorkOrders } from './seedWorkOrders'
 import { seedPatrol } from './seedPatrol'
 
 export const DEMO_APP_ID = 'com.lichuantong.app'
@@ -92,7 +93,7 @@ export function isEmpty(db: Db): boolean {
   return (db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n === 0
 }
 
-export function seedDemoPark(db: Db, opts: { demoPassword: string; now: number }): void {
+export function seedDemoPark(db: Db, opts: { demoPassword: string; now: number; extraWorkOrders?: number }): void {
   const digest = md5Hex(opts.demoPassword)
   withTransaction(db, () => {
     const run = (text: string, ...params: unknown[]) => db.prepare(text).run(...params)
@@ -174,6 +175,7 @@ export function seedDemoPark(db: Db, opts: { demoPassword: string; now: number }
       opts.now,
     )
     seedMessages(db, opts.now)
+    seedWorkOrders(db, { now: opts.now, extra: opts.extraWorkOrders })
     seedPatrol(db, opts.now)
   })
 }

@@ -9,8 +9,9 @@ import { commonRoutes } from './common'
 import { fileRoutes } from '../files'
 import { webHostRoutes } from '../webhost/index'
 import { messageRoutes } from './message'
+import { workOrderRoutes } from './workOrder'
 import { patrolRoutes } from './patrol'
 
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void
 
-export const routeModules: RouteModule[] = [userRoutes, commonRoutes, fileRoutes, webHostRoutes, messageRoutes, patrolRoutes]
+export const routeModules: RouteModule[] = [userRoutes, commonRoutes, fileRoutes, webHostRoutes, messageRoutes, workOrderRoutes, patrolRoutes]
