@@ -186,12 +186,37 @@ describe('patrol service', () => {
       expect(await taskOfDay(TODAY, '11')).toMatchObject({ patrolledCount: 3, status: 1 })
     })
 
-    it('stores a problem report with its reporter, phone and description', async () => {
+    it("stores a problem report with its point and raises a reported-matter work order of the project with the photos and the device's place", async () => {
       const res = await clockIn({ deviceCode: 'D-2', status: 2, desc: ' 配电柜异响 ', reportPeople: '王工', userPhone: '13912345678', fileIds: [PHOTO_A, PHOTO_B] })
       expect(res.code).toBe(0)
       const info = await get<PatrolPointInfo>(P.info, { id: '111', statisticsId: '11' })
       expect(info.data).toMatchObject({ status: 2, desc: '配电柜异响', patrolUser: '王工' })
+      expect(info.data.workOrderId).toMatch(/^\d+$/)
+      const order = svc.db
+        .prepare('SELECT area_id, process_status, work_category_key, work_order_name, remark, report_name, mobile, device_id, building_id, floor_id, created_by FROM work_orders WHERE id = ?')
+        .get(Number(info.data.workOrderId))
+      expect(order).toEqual({
+        area_id: 1,
+        process_status: 0,
+        work_category_key: '2',
+        work_order_name: '巡检异常：东1栋配电室',
+        remark: '配电柜异响',
+        report_name: '王工',
+        mobile: '13912345678',
+        device_id: 2,
+        building_id: 101,
+        floor_id: 201,
+        created_by: Number(alice.record.userId),
+      })
+      const files = svc.db.prepare('SELECT file_id, bus_sub_type FROM work_order_files WHERE work_order_id = ? ORDER BY sort').all(Number(info.data.workOrderId))
+      expect(files).toEqual([
+        { file_id: PHOTO_A, bus_sub_type: '1101' },
+        { file_id: PHOTO_B, bus_sub_type: '1101' },
+      ])
       expect(traceOf(svc.db, 'patrol_point', '111').map((t) => t.action)).toEqual(['report'])
+      // A clock-in raises none.
+      expect((await clockIn()).code).toBe(0)
+      expect((svc.db.prepare('SELECT count(*) AS n FROM work_orders').get() as { n: number }).n).toBe(1)
     })
 
     it.each([
@@ -217,6 +242,7 @@ describe('patrol service', () => {
       const rows = svc.db.prepare('SELECT count(*) AS n FROM patrol_task_points WHERE task_id IN (11, 20) AND status <> 0').get() as { n: number }
       expect(rows.n).toBe(0)
       expect((svc.db.prepare('SELECT count(*) AS n FROM patrol_point_files').get() as { n: number }).n).toBe(0)
+      expect((svc.db.prepare('SELECT count(*) AS n FROM work_orders').get() as { n: number }).n).toBe(0)
     })
 
     it('shows the detail of a point only within its task and project', async () => {

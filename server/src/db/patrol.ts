@@ -243,6 +243,14 @@ export function recordResult(db: Db, input: PatrolResultInput): RecordedResult {
   return { taskPointId: point.id, pointName: point.point_name, deviceId: point.device_id, patrolledCount: n, taskStatus: done ? PATROL_TASK_DONE : 0 }
 }
 
+/** Where a device stands, for the work order a report about it raises. */
+export function devicePlace(db: Db, deviceId: number): { buildingId: number; floorId: number; roomId: number | null } | undefined {
+  return sql<[number], { buildingId: number; floorId: number; roomId: number | null }>(
+    db,
+    'SELECT building_id AS buildingId, floor_id AS floorId, room_id AS roomId FROM devices WHERE id = ?',
+  ).get(deviceId)
+}
+
 /** Links the work order a problem report raised to the point's result. */
 export function setWorkOrder(db: Db, taskPointId: number, workOrderId: number): void {
   sql(db, 'UPDATE patrol_task_points SET work_order_id = ? WHERE id = ?').run(workOrderId, taskPointId)

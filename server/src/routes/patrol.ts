@@ -11,6 +11,7 @@ import {
   PatrolPointInfoQuerySchema,
   PatrolPointListRequestSchema,
   POINT_ABNORMAL,
+  TASK_CATEGORY_REPORT,
   type DeviceCode,
   type PatrolCalendar,
   type PatrolPointInfo,
@@ -21,7 +22,8 @@ import type { RouteModule } from './index'
 import type { AppContext } from '../context'
 import type { Session } from '../auth'
 import { withTransaction } from '../db/database'
-import { demoPointCodes, calendarDays, checkScan, findTask, listTaskPoints, pointInfo, recordResult, tasksOfDay } from '../db/patrol'
+import { calendarDays, checkScan, demoPointCodes, devicePlace, findTask, listTaskPoints, pointInfo, recordResult, setWorkOrder, tasksOfDay } from '../db/patrol'
+import { raiseWorkOrder } from '../db/workOrders'
 import { trace } from '../db/trace'
 import { badRequest, notFound } from '../errors'
 import { assertAreaGranted, idOf, pageWindow, paged, sessionRoute } from '../http'
@@ -33,7 +35,7 @@ export const PATROL_QR_SHEET_PATH = '/demo/patrol-qrcodes.html'
 
 const MOBILE = /^1[0-9]{10}$/
 
-function taskOf(ctx: AppContext, session: Session, statisticsId: string): PatrolTask {
+function taskOf(ctx: AppContext, session: Session, statisticsId: string): PatrolTask & { areaId: number } {
   const task = findTask(ctx.db, idOf(statisticsId, '巡检任务'), session.areaIds, ctx.now())
   if (!task) throw notFound('巡检任务不存在')
   return task
@@ -99,13 +101,36 @@ export const patrolRoutes: RouteModule = (app, ctx) => {
         longitude: body.longitude,
         fileIds,
       })
+      // A problem found on the round goes to the project's dispatcher as a reported-matter work order.
+      let workOrderId: number | undefined
+      if (report) {
+        const place = result.deviceId ? devicePlace(db, result.deviceId) : undefined
+        workOrderId = raiseWorkOrder(db, {
+          areaId: task.areaId,
+          createdBy: session.userId,
+          at,
+          workOrderName: `巡检异常：${result.pointName}`,
+          remark: desc,
+          workCategoryKey: TASK_CATEGORY_REPORT,
+          reportName: reportPeople,
+          contacts: reportPeople,
+          mobile: body.userPhone,
+          deviceId: result.deviceId,
+          buildingId: place?.buildingId ?? null,
+          floorId: place?.floorId ?? null,
+          roomId: place?.roomId ?? null,
+          fileIds,
+          traceRemark: `巡检上报（${task.schemeName}）`,
+        })
+        setWorkOrder(db, result.taskPointId, workOrderId)
+      }
       trace(db, {
         at,
         userId: session.userId,
         entity: 'patrol_point',
         entityId: result.taskPointId,
         action: report ? 'report' : 'clock_in',
-        detail: { taskId: task.id, deviceCode: body.deviceCode, files: fileIds.length, patrolledCount: result.patrolledCount },
+        detail: { taskId: task.id, deviceCode: body.deviceCode, files: fileIds.length, patrolledCount: result.patrolledCount, ...(workOrderId ? { workOrderId } : {}) },
       })
       return null
     })
