@@ -114,6 +114,37 @@ export const pages: PageDef[] = [
     noScroll: true,
     component: () => import('./pages/previewVideo/previewVideo.vue'),
   },
+  // Work orders: the two lists, the detail, and the executor, collaborator and device choices.
+  {
+    route: 'pages/programs/task/taskDetail/taskDetail',
+    title: '工单详情',
+    component: () => import('./pages/programs/task/taskDetail/taskDetail.vue'),
+  },
+  {
+    route: 'pages/programs/task/taskList/taskList',
+    title: '工单管理',
+    component: () => import('./pages/programs/task/taskList/taskList.vue'),
+  },
+  {
+    route: 'pages/programs/task/myTask/myTask',
+    title: '我的工单',
+    component: () => import('./pages/programs/task/myTask/myTask.vue'),
+  },
+  {
+    route: 'pages/organization/organization',
+    title: '添加人员',
+    component: () => import('./pages/organization/organization.vue'),
+  },
+  {
+    route: 'pages/programs/task/taskOperator/taskOperator',
+    title: '选择执行人',
+    component: () => import('./pages/programs/task/taskOperator/taskOperator.vue'),
+  },
+  {
+    route: 'pages/programs/task/chooseTaskDevice/chooseTaskDevice',
+    title: '选择设备',
+    component: () => import('./pages/programs/task/chooseTaskDevice/chooseTaskDevice.vue'),
+  },
   // Equipment maintenance
   {
     route: 'pages/programs/maintain/maintainList/maintainList',

@@ -23,6 +23,13 @@ export interface Runtime {
   clearCache(): Promise<void>
   /** Push client id of the device ('' when push is not available). */
   pushClientId(): Promise<string>
+  /** Dials a phone number (the browser hands a `tel:` link to the phone). */
+  makePhoneCall(phoneNumber: string): void
+}
+
+/** A phone number as a `tel:` link: only the characters a number can hold, so no text can make it another link. */
+export function telLink(phoneNumber: string): string {
+  return `tel:${phoneNumber.replace(/[^0-9+*#,;-]/g, '')}`
 }
 
 export function detectPlatform(userAgent: string, maxTouchPoints = 0): Platform {
@@ -61,6 +68,11 @@ export const webRuntime: Runtime = {
     for (const name of await caches.keys()) await caches.delete(name)
   },
   pushClientId: async () => '',
+  makePhoneCall: (phoneNumber) => {
+    const link = document.createElement('a')
+    link.href = telLink(phoneNumber)
+    link.click()
+  },
 }
 
 let current: Runtime = webRuntime
@@ -87,4 +99,5 @@ export const runtime: Runtime = {
   cacheSize: () => current.cacheSize(),
   clearCache: () => current.clearCache(),
   pushClientId: () => current.pushClientId(),
+  makePhoneCall: (phoneNumber) => current.makePhoneCall(phoneNumber),
 }

@@ -336,6 +336,81 @@ export const migrations: Migration[] = [
       `),
   },
   {
+    version: 6,
+    name: 'patrol schemes, routes, points, daily tasks and clock-ins',
+    up: (db) =>
+      db.exec(`
+        -- A patrol route of a project: its points in order.
+        CREATE TABLE patrol_tracks (
+          id INTEGER PRIMARY KEY,
+          area_id INTEGER NOT NULL REFERENCES areas(id),
+          track_name TEXT NOT NULL
+        );
+        CREATE TABLE patrol_points (
+          id INTEGER PRIMARY KEY,
+          track_id INTEGER NOT NULL REFERENCES patrol_tracks(id),
+          sort INTEGER NOT NULL,
+          point_name TEXT NOT NULL,
+          device_id INTEGER REFERENCES devices(id),
+          -- What a clock-in names the point by within its task.
+          device_code TEXT NOT NULL,
+          -- The text of the QR code fixed at the point.
+          qr_code TEXT NOT NULL UNIQUE,
+          UNIQUE (track_id, sort),
+          UNIQUE (track_id, device_code)
+        );
+        -- A plan: one task a day on its route, in the given hours.
+        CREATE TABLE patrol_schemes (
+          id INTEGER PRIMARY KEY,
+          area_id INTEGER NOT NULL REFERENCES areas(id),
+          track_id INTEGER NOT NULL REFERENCES patrol_tracks(id),
+          scheme_name TEXT NOT NULL,
+          start_time TEXT NOT NULL,
+          end_time TEXT NOT NULL
+        );
+        -- One day's task of a scheme. status: 0 pending, 1 done (every point patrolled); a pending task
+        -- whose day has ended reads as 2 (overdue).
+        CREATE TABLE patrol_tasks (
+          id INTEGER PRIMARY KEY,
+          area_id INTEGER NOT NULL REFERENCES areas(id),
+          scheme_id INTEGER NOT NULL REFERENCES patrol_schemes(id),
+          track_id INTEGER NOT NULL REFERENCES patrol_tracks(id),
+          patrol_date TEXT NOT NULL,
+          start_time TEXT NOT NULL,
+          end_time TEXT NOT NULL,
+          track_count INTEGER NOT NULL,
+          patrolled_count INTEGER NOT NULL DEFAULT 0,
+          status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1)),
+          UNIQUE (scheme_id, patrol_date)
+        );
+        CREATE INDEX patrol_tasks_day ON patrol_tasks(area_id, patrol_date);
+        -- The points of a task with their result: status 0 not yet, 1 normal, 2 abnormal (reported).
+        CREATE TABLE patrol_task_points (
+          id INTEGER PRIMARY KEY,
+          task_id INTEGER NOT NULL REFERENCES patrol_tasks(id),
+          point_id INTEGER NOT NULL REFERENCES patrol_points(id),
+          sort INTEGER NOT NULL,
+          status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+          patrolled_by INTEGER REFERENCES users(id),
+          patrolled_at INTEGER,
+          description TEXT NOT NULL DEFAULT '',
+          report_people TEXT NOT NULL DEFAULT '',
+          user_phone TEXT NOT NULL DEFAULT '',
+          latitude REAL NOT NULL DEFAULT 0,
+          longitude REAL NOT NULL DEFAULT 0,
+          -- The work order a problem report raised.
+          work_order_id INTEGER,
+          UNIQUE (task_id, point_id)
+        );
+        CREATE TABLE patrol_point_files (
+          task_point_id INTEGER NOT NULL REFERENCES patrol_task_points(id),
+          file_id TEXT NOT NULL REFERENCES files(id),
+          sort INTEGER NOT NULL,
+          PRIMARY KEY (task_point_id, file_id)
+        );
+      `),
+  },
+  {
     version: 7,
     name: 'maintenance plans, tasks, device records',
     up: (db) =>
