@@ -82,3 +82,8 @@ export function readRouteRecord<T extends object>(text: string | undefined): Par
     return {}
   }
 }
+
+/** A status picture that cannot be loaded leaves its place empty rather than showing a broken image. */
+export function hideBrokenPicture(e: Event): void {
+  ;(e.target as HTMLImageElement).style.visibility = 'hidden'
+}
