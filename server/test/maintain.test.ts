@@ -271,6 +271,12 @@ describe('demo maintenance', () => {
       expect(now.some((t) => t.maintainStatus === 1)).toBe(true)
       const past = (await Promise.all([1, 2, 3, 4, 5, 6].map((n) => list(new Date(svc.clock.now + 8 * 3600 * 1000 - n * DAY).toISOString().slice(0, 10))))).flat()
       expect(new Set(past.map((t) => t.status))).toEqual(new Set([1, 2]))
+      // A handled device of a past day shows its record with the demo photos.
+      const done = past.find((t) => t.status === 1)!
+      const devices = await svc.call<PagedResult<MaintainDevice>>({ method: 'POST', url: P.devices, payload: { id: done.id, pageNum: 1, pageSize: 100 }, headers: worker.headers })
+      const shown = await svc.call<MaintainDeviceDetail>({ method: 'GET', url: P.info, query: { id: devices.data.items[0].id }, headers: worker.headers })
+      expect(shown.data.files.length).toBeGreaterThan(0)
+      expect(shown.data.finishRemark).not.toBe('')
     } finally {
       await svc.close()
     }

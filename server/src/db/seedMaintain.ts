@@ -2,7 +2,7 @@
  * Demo maintenance of the demo park: plans per device type in both projects, their daily tasks from two
  * weeks back to a week ahead, and the past days' work (most tasks finished, some left overdue, some
  * devices with a problem reported or already checked), so that every tab and picture of the list shows.
- * Runs inside the demo park's seeding transaction.
+ * Records carry the demo photos (seedMedia.ts). Runs inside the demo park's seeding transaction.
  */
 import { MAINTAIN_DEVICE_CHECKED, MAINTAIN_DEVICE_RECORDED, MAINTAIN_DEVICE_REPORTED, TASK_CATEGORY_DEVICE } from '@lct/contract'
 import { sql, type Db } from './database'
@@ -18,6 +18,7 @@ import {
   setWorkOrder,
 } from './maintain'
 import { raiseWorkOrder } from './workOrders'
+import { DEMO_PHOTO_IDS } from './seedMedia'
 
 const HOUR = 3600_000
 const DAYS_BACK = 14
@@ -75,11 +76,14 @@ export function seedMaintain(db: Db, now: number): void {
     const count = past ? (n % 3 === 2 ? Math.floor(devices.length / 2) : devices.length) : n % 4 === 0 ? Math.floor(devices.length / 2) : 0
     devices.slice(0, count).forEach((id, i) => {
       const reported = past && (n + i) % 7 === 3
+      // One or two of the demo photos on every record, so that the records' pictures show.
+      const first = (n + i) % DEMO_PHOTO_IDS.length
+      const fileIds = [DEMO_PHOTO_IDS[first], ...((n + i) % 2 ? [DEMO_PHOTO_IDS[(first + 1) % DEMO_PHOTO_IDS.length]] : [])]
       handleTaskDevice(db, {
         taskDeviceId: id,
         status: reported ? MAINTAIN_DEVICE_REPORTED : MAINTAIN_DEVICE_RECORDED,
         remark: reported ? PROBLEM : REMARKS[(n + i) % REMARKS.length],
-        fileIds: [],
+        fileIds,
         userId: worker.id,
         userName: worker.name,
         userPhone: worker.phone,
@@ -103,6 +107,7 @@ export function seedMaintain(db: Db, now: number): void {
           buildingId: d.building_id,
           floorId: d.floor_id,
           roomId: d.room_id,
+          fileIds,
           traceRemark: '设备保养问题上报',
         })
         setWorkOrder(db, id, workOrderId)
