@@ -145,6 +145,27 @@ export const pages: PageDef[] = [
     title: '选择设备',
     component: () => import('./pages/programs/task/chooseTaskDevice/chooseTaskDevice.vue'),
   },
+  // Patrol: the task list with its calendar, the points of a task, a point's detail and its problem report.
+  {
+    route: 'pages/programs/patrol/patrolList/patrolList',
+    title: '巡检任务',
+    component: () => import('./pages/programs/patrol/patrolList/patrolList.vue'),
+  },
+  {
+    route: 'pages/programs/patrol/points/points',
+    title: '点位列表',
+    component: () => import('./pages/programs/patrol/points/points.vue'),
+  },
+  {
+    route: 'pages/programs/patrol/patrolDetail/patrolDetail',
+    title: '巡检详情',
+    component: () => import('./pages/programs/patrol/patrolDetail/patrolDetail.vue'),
+  },
+  {
+    route: 'pages/programs/patrol/report/report',
+    title: '问题上报',
+    component: () => import('./pages/programs/patrol/report/report.vue'),
+  },
   // Equipment maintenance
   {
     route: 'pages/programs/maintain/maintainList/maintainList',
