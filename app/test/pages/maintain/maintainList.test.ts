@@ -84,6 +84,23 @@ describe('保养任务', () => {
     for (const label of ['待保养', '已保养', '已超时']) expect(panel(label).textContent).toContain('暂无数据')
   })
 
+  it('shows the loading state, not the empty state, while the day is on its way', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    reply('POST', MaintainPaths.queryMaintainList, async () => {
+      await gate
+      return ok({ items: [] })
+    })
+    reply('POST', MaintainPaths.queryMaintainCalendar, ok({ items: [] }))
+    await open(LIST)
+    expect(panel('待保养').textContent).toContain('加载中')
+    expect(panel('待保养').textContent).not.toContain('暂无数据')
+    release()
+    await settle()
+    expect(panel('待保养').textContent).not.toContain('加载中')
+    expect(panel('待保养').textContent).toContain('暂无数据')
+  })
+
   it('loads the chosen day, and reloads that day (not today) when a record is made elsewhere', async () => {
     service((date) => (date === '2026-03-06' ? [task('6', { taskTime: date, status: 1 })] : [task('1')]))
     await open(LIST)

@@ -67,22 +67,6 @@ export function detailStatusText(status: unknown): string {
   return MAINTAIN_DETAIL_STATUS[deviceStatus(status)] ?? ''
 }
 
-/** A record passed to another page in its route, as URL-encoded JSON text. */
-export function routeRecord(value: unknown): string {
-  return encodeURIComponent(JSON.stringify(value))
-}
-
-/** The record of a route parameter holding JSON text; an empty record when it cannot be read. */
-export function readRouteRecord<T extends object>(text: string | undefined): Partial<T> {
-  if (!text) return {}
-  try {
-    const value: unknown = JSON.parse(text)
-    return value && typeof value === 'object' ? (value as Partial<T>) : {}
-  } catch {
-    return {}
-  }
-}
-
 /** A status picture that cannot be loaded leaves its place empty rather than showing a broken image. */
 export function hideBrokenPicture(e: Event): void {
   ;(e.target as HTMLImageElement).style.visibility = 'hidden'

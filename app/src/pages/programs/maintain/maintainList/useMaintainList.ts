@@ -6,7 +6,8 @@ import { useCalendarStrip } from '@/components/calendar-strip/useCalendarStrip'
 import { useLatestReply } from '@/composables/useLatestReply'
 import { navigateTo, useBusListener } from '@/platform'
 import { useStore } from '@/store'
-import { dayText, progressPicture, routeRecord, tabOfTask } from '../maintainCodes'
+import { routeRecord } from '@/utils/routeRecord'
+import { dayText, progressPicture, tabOfTask } from '../maintainCodes'
 
 export const MAINTAIN_POINTS = '/pages/programs/maintain/maintainPoints/maintainPoints'
 
@@ -40,33 +41,40 @@ export function useMaintainList() {
   const tabs = reactive<MaintainTab[]>(MAINTAIN_TABS.map((label) => ({ value: label, label, total: 0, data: [] })))
   const activeIndex = ref(0)
   const latest = useLatestReply()
+  const loading = ref(false)
 
-  function load(): void {
+  async function load(): Promise<void> {
     for (const tab of tabs) {
       tab.total = 0
       tab.data = []
     }
-    latest
-      .run(
-        () => queryMaintainList({ date: strip.selectedDate.fulldate, startTime: dayjs().format('HH:mm:ss'), areaId: areaId() }),
-        (res) => {
-          for (const task of res.data?.items ?? []) {
-            const tab = tabs[tabOfTask(task.status)]
-            tab.data.push(task)
-            tab.total += 1
-          }
-        },
-      )
+    const isLatest = latest.begin()
+    loading.value = true
+    try {
+      const res = await queryMaintainList({ date: strip.selectedDate.fulldate, startTime: dayjs().format('HH:mm:ss'), areaId: areaId() })
+      if (!isLatest()) return
+      for (const task of res.data?.items ?? []) {
+        const tab = tabs[tabOfTask(task.status)]
+        tab.data.push(task)
+        tab.total += 1
+      }
+    } catch {
       // A failed list leaves the tabs empty; the request layer has said what there was to say.
-      .catch(() => undefined)
+    } finally {
+      if (isLatest()) loading.value = false
+    }
   }
 
-  watch(() => strip.selectedDate.fulldate, load, { immediate: true })
-  useBusListener('reloadMaintain', load)
+  /** The tab has no task and none is on its way: it shows the empty state. */
+  const isEmpty = (index: number) => !loading.value && tabs[index].data.length === 0
+
+  watch(() => strip.selectedDate.fulldate, () => void load(), { immediate: true })
+  // A record or report elsewhere: the chosen day (not necessarily today) again.
+  useBusListener('reloadMaintain', () => void load())
 
   function openTask(task: MaintainTask): void {
     void navigateTo(`${MAINTAIN_POINTS}?info=${routeRecord(task)}`).catch(() => {})
   }
 
-  return { strip, tabs, activeIndex, openTask, load }
+  return { strip, tabs, activeIndex, loading, isEmpty, openTask, load }
 }

@@ -3,7 +3,8 @@ import { MAINTAIN_DEVICE_WAITING, type MaintainDevice, type MaintainTask } from 
 import { queryMaintainPointInfo } from '@/api/maintain'
 import { navigateTo, onLoad, useBusListener } from '@/platform'
 import { useStore } from '@/store'
-import { dayText, deviceRow, deviceStatus, hasDayCome, progressPicture, readRouteRecord, routeRecord } from '../maintainCodes'
+import { readRouteRecord, routeRecord } from '@/utils/routeRecord'
+import { dayText, deviceRow, deviceStatus, hasDayCome, progressPicture } from '../maintainCodes'
 
 export const MAINTAIN_DETAIL = '/pages/programs/maintain/maintainDetail/maintainDetail'
 

@@ -5,8 +5,9 @@ import { useAction } from '@/composables/useAction'
 import type { MediaAttachment } from '@/components/upload-media/useUploadMedia'
 import { emit, onLoad, showToast } from '@/platform'
 import { useStore } from '@/store'
+import { readRouteRecord } from '@/utils/routeRecord'
 import { checkPhone } from '@/utils'
-import { readRouteRecord } from '../maintainCodes'
+
 import { leaveAfterToast } from '../leaveAfter'
 
 interface ReportRoute {
