@@ -1,22 +1,15 @@
-import { reactive, ref, watch } from 'vue'
+import { ref, watch } from 'vue'
 import dayjs from 'dayjs'
 import { MAINTAIN_TABS, type MaintainTask } from '@lct/contract'
 import { queryMaintainCalendar, queryMaintainList } from '@/api/maintain'
 import { useCalendarStrip } from '@/components/calendar-strip/useCalendarStrip'
-import { useLatestReply } from '@/composables/useLatestReply'
+import { useStatusTabs } from '@/composables/useStatusTabs'
 import { navigateTo, useBusListener } from '@/platform'
 import { useStore } from '@/store'
 import { routeRecord } from '@/utils/routeRecord'
 import { dayText, progressPicture, tabOfTask } from '../maintainCodes'
 
 export const MAINTAIN_POINTS = '/pages/programs/maintain/maintainPoints/maintainPoints'
-
-export interface MaintainTab {
-  value: string
-  label: string
-  total: number
-  data: MaintainTask[]
-}
 
 /** What one task row shows. */
 export function taskRow(task: MaintainTask) {
@@ -38,35 +31,13 @@ export function useMaintainList() {
   const store = useStore()
   const areaId = () => String(store.state.app.activeArea.areaId ?? '')
   const strip = useCalendarStrip((years) => queryMaintainCalendar({ years, areaId: areaId() }).then((res) => res.data?.items ?? []))
-  const tabs = reactive<MaintainTab[]>(MAINTAIN_TABS.map((label) => ({ value: label, label, total: 0, data: [] })))
+  const list = useStatusTabs<MaintainTask>(MAINTAIN_TABS, (task) => tabOfTask(task.status))
   const activeIndex = ref(0)
-  const latest = useLatestReply()
-  const loading = ref(false)
 
-  async function load(): Promise<void> {
-    for (const tab of tabs) {
-      tab.total = 0
-      tab.data = []
-    }
-    const isLatest = latest.begin()
-    loading.value = true
-    try {
-      const res = await queryMaintainList({ date: strip.selectedDate.fulldate, startTime: dayjs().format('HH:mm:ss'), areaId: areaId() })
-      if (!isLatest()) return
-      for (const task of res.data?.items ?? []) {
-        const tab = tabs[tabOfTask(task.status)]
-        tab.data.push(task)
-        tab.total += 1
-      }
-    } catch {
-      // A failed list leaves the tabs empty; the request layer has said what there was to say.
-    } finally {
-      if (isLatest()) loading.value = false
-    }
-  }
-
-  /** The tab has no task and none is on its way: it shows the empty state. */
-  const isEmpty = (index: number) => !loading.value && tabs[index].data.length === 0
+  const load = () =>
+    list.load(() =>
+      queryMaintainList({ date: strip.selectedDate.fulldate, startTime: dayjs().format('HH:mm:ss'), areaId: areaId() }).then((res) => res.data?.items),
+    )
 
   watch(() => strip.selectedDate.fulldate, () => void load(), { immediate: true })
   // A record or report elsewhere: the chosen day (not necessarily today) again.
@@ -76,5 +47,5 @@ export function useMaintainList() {
     void navigateTo(`${MAINTAIN_POINTS}?info=${routeRecord(task)}`).catch(() => {})
   }
 
-  return { strip, tabs, activeIndex, loading, isEmpty, openTask, load }
+  return { strip, tabs: list.tabs, activeIndex, loading: list.loading, isEmpty: list.isEmpty, openTask, load }
 }
