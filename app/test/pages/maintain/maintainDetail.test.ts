@@ -143,6 +143,8 @@ describe('保养详情', () => {
       { id: 'd1', userName: '张三', userPhone: '13800000000', remark: '已按保养项目逐项完成', fileIds: [expect.stringMatching(/^f0+1$/)], status: 2 },
     ])
     expect(toasts()).toContain('提交成功')
+    // While the toast shows, the recorded device cannot be reported either.
+    await tapButton('问题上报')
     expect(visibleRoute()).toBe('pages/programs/maintain/maintainDetail/maintainDetail')
     await untilRoute(POINTS_ROUTE)
     expect(sentTo(MaintainPaths.queryMaintainPointInfo)).toHaveLength(2)

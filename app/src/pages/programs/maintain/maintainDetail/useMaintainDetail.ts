@@ -79,10 +79,12 @@ export function useMaintainDetail() {
   })
 
   function report(): void {
+    // Once recorded, the device can no longer be reported.
+    if (sent.value) return
     void navigateTo(`${MAINTAIN_REPORT}?info=${routeRecord({ pointId: info.value.id ?? pointId.value, deviceName: info.value.deviceName ?? '' })}`).catch(
       () => {},
     )
   }
 
-  return { pointId, info, loaded, waiting, place, statusText, projectLines, fileIds, remark, fileList, watermark, finish, report }
+  return { pointId, info, loaded, waiting, sent, place, statusText, projectLines, fileIds, remark, fileList, watermark, finish, report }
 }
