@@ -20,8 +20,8 @@ const DAY = 24 * 3600 * 1000
 const TODAY = '2025-03-01'
 
 /**
- * Project 1: a pump plan over devices 1 (in a room) and 2 (outside any room), from two days back, and
- * a lift plan over device 3 starting the day after tomorrow. Project 2: a plan over device 9. Uploaded
+ * Project 1: a pump plan over devices 1 (in a room) and 2 (outside any room), from two days back, a
+ * lift plan over device 3 starting the day after tomorrow, and a plan without devices (no tasks). Project 2: a plan over device 9. Uploaded
  * files f1..f3 of alice.
  */
 function park(db: Db) {
@@ -32,6 +32,7 @@ function park(db: Db) {
   addDevice(db, { id: 9, name: '西园水泵', areaId: 2, buildingId: 102, floorId: 202 })
   insertPlan(db, { areaId: 1, schemeName: '水泵保养', deviceType: '水泵', projects: '盘车,试运行', startTime: '09:00:00', firstDay: '2025-02-27', deviceIds: [1, 2] })
   insertPlan(db, { areaId: 1, schemeName: '电梯维保', deviceType: '电梯', projects: '', startTime: '08:00:00', firstDay: '2025-03-03', deviceIds: [3] })
+  insertPlan(db, { areaId: 1, schemeName: '空方案', deviceType: '照明', projects: '', startTime: '07:00:00', firstDay: '2025-02-27', deviceIds: [] })
   insertPlan(db, { areaId: 2, schemeName: '西园水泵保养', deviceType: '水泵', projects: '盘车', startTime: '09:00:00', firstDay: TODAY, deviceIds: [9] })
   insertFile(db, { id: 'g1', userId: bob, busType: '13', busSubType: '1301', fileType: '7', mime: 'image/jpeg', suffix: 'jpg', size: 10, at: 0 })
   for (const id of ['f1', 'f2', 'f3']) {

@@ -103,6 +103,8 @@ export function ensureTasks(db: Db, areaId: number, lastDay: string, at: number)
       db,
       'SELECT device_id FROM maintain_plan_devices WHERE plan_id = ? ORDER BY sort, device_id',
     ).all(p.id)
+    // A plan without devices has nothing to give out.
+    if (devices.length === 0) continue
     for (let day = p.last_day ? addDays(p.last_day, 1) : p.first_day; day <= lastDay; day = addDays(day, 1)) {
       const r = sql(
         db,
