@@ -155,7 +155,7 @@ export function seedWorkOrders(db: Db, opts: SeedWorkOrderOptions): void {
     const dispatcher = area === 1001 ? 1 : 8
     plansFor(area).forEach((plan, i) => {
       n += 1
-      const created = opts.now - (200 - n) * HOUR - (i % 5) * 17 * 60 * 1000
+      const created = opts.now - (130 - n) * 2 * HOUR / 3 - (i % 5) * 17 * 60 * 1000
       const executor = plan.executor
       // A type its executor may take.
       const allowed = executor ? OPERATORS[area][executor] : 'all'
