@@ -69,7 +69,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     migrate(db)
     if (options.seed && isEmpty(db)) {
       if (!options.demoPassword) throw new Error('Seeding needs a demo password')
-      seedDemoPark(db, { demoPassword: options.demoPassword, now: now(), extraWorkOrders: options.seedWorkOrders })
+      seedDemoPark(db, { demoPassword: options.demoPassword, now: now(), filesDir, extraWorkOrders: options.seedWorkOrders })
     }
   } catch (e) {
     db.close()

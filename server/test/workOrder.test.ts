@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { PagedResult, WorkOrder } from '@lct/contract'
+import { Value } from '@sinclair/typebox/value'
+import { WorkOrderSchema, type PagedResult, type WorkOrder } from '@lct/contract'
 import { makeService, login, type LoggedIn, type TestService } from './helpers/app'
 import { addDevice, addUser, twoProjects } from './helpers/fixtures'
 import { raiseWorkOrder } from '../src/db/workOrders'
@@ -281,6 +282,9 @@ describe('lists', () => {
       attachmentListItems: [{ fileId: file, busSubType: '1102', suffix: 'png' }],
     })
     expect(w.workOrderNum).toMatch(/^GD\d{8}\d{6}$/)
+    // The record is exactly what the contract says, in the detail and in the lists.
+    const listed = await page(exe, 'myOrder', { processStatus: 6 })
+    for (const record of [w, ...listed.data.items]) expect([...Value.Errors(WorkOrderSchema, record)]).toEqual([])
     expect(w.finishTime).toBeUndefined()
   })
 })

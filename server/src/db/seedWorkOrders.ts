@@ -116,6 +116,8 @@ export interface SeedWorkOrderOptions {
   now: number
   /** Photos the demo records show (file ids already stored). */
   photoIds?: string[]
+  /** A video attached to one demo work order's report. */
+  videoId?: string
   /** Extra work orders for load tests, in the first project. */
   extra?: number
 }
@@ -183,7 +185,10 @@ export function seedWorkOrders(db: Db, opts: SeedWorkOrderOptions): void {
           ? devicePlace(db, dev.id)
           : { buildingId: room.building, floorId: i % 3 === 2 ? null : room.floor, roomId: i % 3 === 0 ? room.room : null }),
         expectTime: parkTime(created + 48 * HOUR),
-        fileIds: photos.length && i % 3 === 0 ? [photos[i % photos.length], photos[(i + 1) % photos.length]] : [],
+        fileIds: [
+          ...(photos.length && i % 3 === 0 ? [photos[i % photos.length], photos[(i + 1) % photos.length]] : []),
+          ...(opts.videoId && i === 1 ? [opts.videoId] : []),
+        ],
       })
       walk(db, id, plan, { at: created, dispatcher, photos, name: executor ? NAMES[executor] : '' })
     })
