@@ -170,6 +170,27 @@ export const pages: PageDef[] = [
     title: '问题上报',
     component: () => import('./pages/programs/patrol/report/report.vue'),
   },
+  // Equipment maintenance
+  {
+    route: 'pages/programs/maintain/maintainList/maintainList',
+    title: '保养任务',
+    component: () => import('./pages/programs/maintain/maintainList/maintainList.vue'),
+  },
+  {
+    route: 'pages/programs/maintain/maintainPoints/maintainPoints',
+    title: '任务列表',
+    component: () => import('./pages/programs/maintain/maintainPoints/maintainPoints.vue'),
+  },
+  {
+    route: 'pages/programs/maintain/maintainDetail/maintainDetail',
+    title: '保养详情',
+    component: () => import('./pages/programs/maintain/maintainDetail/maintainDetail.vue'),
+  },
+  {
+    route: 'pages/programs/maintain/maintainReport/maintainReport',
+    title: '问题上报',
+    component: () => import('./pages/programs/maintain/maintainReport/maintainReport.vue'),
+  },
 ]
 
 export const tabBar: TabBarItem[] = [1, 2, 3].map((n, i) => ({

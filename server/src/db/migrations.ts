@@ -410,6 +410,78 @@ export const migrations: Migration[] = [
         );
       `),
   },
+  {
+    version: 7,
+    name: 'maintenance plans, tasks, device records',
+    up: (db) =>
+      db.exec(`
+        -- A maintenance plan: one scheme for devices of one type in one project, done every day.
+        CREATE TABLE maintain_plans (
+          id INTEGER PRIMARY KEY,
+          area_id INTEGER NOT NULL REFERENCES areas(id),
+          scheme_name TEXT NOT NULL,
+          device_type TEXT NOT NULL,
+          -- The maintenance items, separated by ",".
+          projects TEXT NOT NULL DEFAULT '',
+          -- Time of day the work starts, "HH:mm:ss".
+          start_time TEXT NOT NULL,
+          -- The first day the plan gives out a task, "YYYY-MM-DD".
+          first_day TEXT NOT NULL
+        );
+        CREATE INDEX maintain_plans_area ON maintain_plans(area_id);
+        CREATE TABLE maintain_plan_devices (
+          plan_id INTEGER NOT NULL REFERENCES maintain_plans(id) ON DELETE CASCADE,
+          device_id INTEGER NOT NULL REFERENCES devices(id),
+          sort INTEGER NOT NULL DEFAULT 0,
+          PRIMARY KEY (plan_id, device_id)
+        );
+        -- One day's task of a plan. The scheme and items are copied, so a later plan change leaves the
+        -- tasks already given out as they were.
+        CREATE TABLE maintain_tasks (
+          id INTEGER PRIMARY KEY,
+          plan_id INTEGER NOT NULL REFERENCES maintain_plans(id),
+          area_id INTEGER NOT NULL REFERENCES areas(id),
+          scheme_name TEXT NOT NULL,
+          -- The park's local day, "YYYY-MM-DD".
+          task_day TEXT NOT NULL,
+          start_time TEXT NOT NULL,
+          device_num INTEGER NOT NULL DEFAULT 0,
+          -- Devices recorded or reported.
+          maintain_num INTEGER NOT NULL DEFAULT 0,
+          -- As last recomputed; a day that passes unfinished is read as overdue.
+          status INTEGER NOT NULL DEFAULT 0,
+          maintain_status INTEGER NOT NULL DEFAULT 0,
+          created_at INTEGER NOT NULL,
+          UNIQUE (plan_id, task_day)
+        );
+        CREATE INDEX maintain_tasks_day ON maintain_tasks(area_id, task_day);
+        -- One device of a task and what was done to it.
+        CREATE TABLE maintain_task_devices (
+          id INTEGER PRIMARY KEY,
+          task_id INTEGER NOT NULL REFERENCES maintain_tasks(id) ON DELETE CASCADE,
+          device_id INTEGER NOT NULL REFERENCES devices(id),
+          sort INTEGER NOT NULL DEFAULT 0,
+          projects TEXT NOT NULL DEFAULT '',
+          -- 0 waiting, 1 problem reported, 2 maintained (waiting for the check), 3 checked.
+          status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2, 3)),
+          remark TEXT NOT NULL DEFAULT '',
+          user_id INTEGER REFERENCES users(id),
+          user_name TEXT NOT NULL DEFAULT '',
+          user_phone TEXT NOT NULL DEFAULT '',
+          handled_at INTEGER,
+          -- The work order a problem report raised.
+          work_order_id INTEGER,
+          UNIQUE (task_id, device_id)
+        );
+        CREATE INDEX maintain_task_devices_task ON maintain_task_devices(task_id, sort);
+        CREATE TABLE maintain_device_files (
+          task_device_id INTEGER NOT NULL REFERENCES maintain_task_devices(id) ON DELETE CASCADE,
+          file_id TEXT NOT NULL REFERENCES files(id),
+          sort INTEGER NOT NULL DEFAULT 0,
+          PRIMARY KEY (task_device_id, file_id)
+        );
+      `),
+  },
 ]
 
 /** Applies the migrations not yet recorded, each in its own transaction. Returns the versions applied. */
