@@ -26,7 +26,8 @@ describeBrowser('patrol: scan a point and clock in', () => {
 
   /** Signs in as `worker`, opens 巡检, chooses today and opens the task's points. */
   async function openTask(browser: Browser): Promise<Page> {
-    const context = await phone(browser, { camera: true })
+    // A phone in the park: its calendar day is the park's, whatever the test machine's zone.
+    const context = await phone(browser, { camera: true, timezoneId: 'Asia/Shanghai' })
     const page = await context.newPage()
     await page.goto(journey.service.url)
     await atRoute(page, 'pages/login/login')

@@ -150,6 +150,14 @@ describe('patrol service', () => {
     })
   })
 
+  it("turns the day by the park's clock (China Standard Time): just after the park's midnight yesterday's task is overdue and today's open", async () => {
+    // T0 is 16:00 in the park; nine hours on it is 01:00 of the next park day, still the same UTC day.
+    svc.clock.advance(9 * 3600_000)
+    expect(await taskOfDay(TODAY, '11')).toMatchObject({ status: 2 })
+    expect((await get(P.scan, { qrCode: 'QR-1', statisticsId: '12', patrolPointId: '1' })).code).toBe(0)
+    expect((await get(P.scan, { qrCode: 'QR-1', statisticsId: '11', patrolPointId: '1' })).code).toBe(409)
+  })
+
   describe('clock-in and problem report', () => {
     it('stores the result, photos and patroller, raises the counts and shows them in the point detail and the list', async () => {
       svc.clock.advance(90 * 60_000)
