@@ -120,12 +120,15 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
 export interface PhoneOptions {
   /** Grant the camera permission (for a browser launched with a fake camera). */
   camera?: boolean
+  /** The phone's time zone, e.g. the park's 'Asia/Shanghai' for journeys that depend on the calendar day. */
+  timezoneId?: string
 }
 
 /** A phone: 390 × 844, touch, Android Chrome's user agent. */
 export async function phone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
     ...(options.camera ? { permissions: ['camera'] } : {}),
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

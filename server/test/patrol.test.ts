@@ -150,6 +150,14 @@ describe('patrol service', () => {
     })
   })
 
+  it("turns the day by the park's clock (China Standard Time): just after the park's midnight yesterday's task is overdue and today's open", async () => {
+    // T0 is 16:00 in the park; nine hours on it is 01:00 of the next park day, still the same UTC day.
+    svc.clock.advance(9 * 3600_000)
+    expect(await taskOfDay(TODAY, '11')).toMatchObject({ status: 2 })
+    expect((await get(P.scan, { qrCode: 'QR-1', statisticsId: '12', patrolPointId: '1' })).code).toBe(0)
+    expect((await get(P.scan, { qrCode: 'QR-1', statisticsId: '11', patrolPointId: '1' })).code).toBe(409)
+  })
+
   describe('clock-in and problem report', () => {
     it('stores the result, photos and patroller, raises the counts and shows them in the point detail and the list', async () => {
       svc.clock.advance(90 * 60_000)
@@ -276,6 +284,12 @@ describe('the demo park', () => {
     expect(new Set(behind.map((t) => t.status))).toEqual(new Set([1, 2]))
     const ahead = (await Promise.all([1, 7].map(list))).flat()
     expect(ahead.map((t) => [t.status, t.patrolledCount])).toEqual(Array(6).fill([0, 0]))
+    // The patrolled demo points carry the demo photos.
+    const [done] = (await list(-1)).filter((t) => t.status === 1)
+    const points = await svc.call<PagedResult<PatrolPoint>>({ method: 'POST', url: P.points, headers: worker.headers, payload: { pageNum: 1, pageSize: 20, trackId: done.trackId, statisticsId: done.id } })
+    const info = await svc.call<PatrolPointInfo>({ method: 'GET', url: P.info, headers: worker.headers, query: { id: points.data.items[0].id, statisticsId: done.id } })
+    expect(info.data.files.length).toBeGreaterThan(0)
+    expect(info.data.patrolUser).not.toBe('')
     const month = await svc.call<PatrolCalendar>({ method: 'POST', url: P.calendar, headers: worker.headers, payload: { years: dayText(T0).slice(0, 7), areaId: '1001' } })
     expect(month.data.items).toContain(dayText(T0))
   })

@@ -3,7 +3,8 @@
  * the daily tasks with their points, and the results recorded at the points.
  *
  * A task is pending (0) until every point has a result, then done (1). A pending task whose day has
- * ended reads as overdue (2): that is computed when read, so no sweep has to run at midnight.
+ * ended reads as overdue (2): that is computed when read, so no sweep has to run at midnight. Days are
+ * the park's calendar days.
  */
 import {
   CODE_PATROL_MISMATCH,
@@ -16,21 +17,13 @@ import {
   type PatrolTask,
 } from '@lct/contract'
 import { sql, type Db } from './database'
+import { timeText } from './messages'
 import { AppError, badRequest, conflict, notFound } from '../errors'
 import { MEDIA_PATH, VIDEO_THUMB_PATH } from '../files'
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** The local day of a time, "YYYY-MM-DD". */
+/** The park's day of a time, "YYYY-MM-DD" (the park keeps China Standard Time, as every text of the service). */
 export function dayText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-
-/** A local time as "YYYY-MM-DD HH:mm:ss". */
-export function timeText(ms: number): string {
-  const d = new Date(ms)
-  return `${dayText(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  return timeText(ms).slice(0, 10)
 }
 
 // The task status as the app reads it: done, overdue once its day is over, else pending.

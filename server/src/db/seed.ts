@@ -181,7 +181,7 @@ export function seedDemoPark(db: Db, opts: { demoPassword: string; now: number; 
     )
     seedMessages(db, opts.now)
     seedWorkOrders(db, { now: opts.now, photoIds: [...DEMO_PHOTO_IDS], videoId: DEMO_VIDEO_ID, extra: opts.extraWorkOrders })
-    seedPatrol(db, opts.now)
+    seedPatrol(db, opts.now, { photoIds: [...DEMO_PHOTO_IDS] })
     seedMaintain(db, opts.now)
   })
 }

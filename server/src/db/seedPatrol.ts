@@ -94,16 +94,15 @@ export function seedPatrol(db: Db, now: number, opts: { photoIds?: string[] } = 
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         taskId, track.area, s.id, track.id, date, s.start, s.end, points.length, patrolled, done ? 1 : 0,
       )
-      const [h, m] = s.start.split(':').map(Number)
-      const base = new Date(dayStart)
-      base.setHours(h, m, 0, 0)
+      // The round starts at the scheme's hour of the park's day.
+      const base = Date.parse(`${date}T${s.start}:00+08:00`)
       points.forEach((pid, sort) => {
         taskPointId += 1
         const isDone = sort < patrolled
         // One point in five of a round is found abnormal.
         const abnormal = isDone && (taskId + sort) % 5 === 0
         const who = PATROLLERS[track.area][(taskId + sort) % PATROLLERS[track.area].length]
-        const at = base.getTime() + (sort + 1) * 12 * 60_000
+        const at = base + (sort + 1) * 12 * 60_000
         run(
           `INSERT INTO patrol_task_points (id, task_id, point_id, sort, status, patrolled_by, patrolled_at, description, report_people, user_phone)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -4,22 +4,26 @@
  * done and today's maintenance tasks not yet done (each a whole day in one reply).
  */
 import { computed } from 'vue'
-import { TASK_STATUS, type PagedResult, type PatrolTask, type WorkOrder } from '@lct/contract'
+import { TASK_STATUS, type MaintainTask, type PagedResult, type PatrolTask, type WorkOrder } from '@lct/contract'
 import { navigateTo, onShow, useBusListener } from '@/platform'
 import { useStore } from '@/store'
 import { usePagedList } from '@/composables/usePagedList'
 import { queryTaskAssignList } from '@/api/task'
 import { queryPatrolList } from '@/api/patrol'
+import { queryMaintainList } from '@/api/maintain'
 import { getWeekDays } from '@/utils'
 import type { TagColor, TodoRecord } from '@/components/todo-list-item/todo-list-item.vue'
 import { pointsUrl, statusCode } from '@/pages/programs/patrol/patrolCodes'
+import { routeRecord } from '@/utils/routeRecord'
+
+const MAINTAIN_POINTS = '/pages/programs/maintain/maintainPoints/maintainPoints'
 
 export const TODO_PAGE_SIZE = 20
 /** A pull must travel this far (px) to refresh. */
 export const PULL_DISTANCE = 200
 
 type TabValue = '0' | '1' | '2'
-export type TodoItem = WorkOrder | PatrolTask | TodoRecord
+export type TodoItem = WorkOrder | PatrolTask | MaintainTask | TodoRecord
 
 export interface TodoKind {
   value: TabValue
@@ -53,8 +57,7 @@ export function useTodo() {
         return queryTaskAssignList({ processStatus: TASK_STATUS.ASSIGNED, ...page, areaId: areaId() }).then((res) => res.data)
       }
       if (tab.value === '1') return queryPatrolList({ date: selectedDate.fulldate, areaId: areaId() }).then((res) => pendingOnly(res.data?.items))
-      // Maintenance tasks join when their operations are in the app.
-      return Promise.resolve({ items: [], total: 0 })
+      return queryMaintainList({ date: selectedDate.fulldate, areaId: areaId() }).then((res) => pendingOnly(res.data?.items))
     },
     { tabs: TODO_KINDS.map(({ value, label }) => ({ value, label })), pageSize: TODO_PAGE_SIZE, pullDistance: PULL_DISTANCE },
   )
@@ -70,16 +73,16 @@ export function useTodo() {
     shown = true
   })
 
-  const kind = computed(() => TODO_KINDS[list.activeIndex.value] ?? TODO_KINDS[0])
-
   function openWorkOrder(order: { id: string | number }): void {
     void navigateTo(`/pages/programs/task/taskDetail/taskDetail?id=${encodeURIComponent(String(order.id))}&isMaster=1`)
   }
 
   /** A row of the patrol (1) or maintenance (2) tab. */
   function openTask(index: number, record: TodoRecord): void {
-    if (TODO_KINDS[index]?.value === '1') void navigateTo(pointsUrl(record as unknown as PatrolTask))
+    const kind = TODO_KINDS[index]?.value
+    if (kind === '1') void navigateTo(pointsUrl(record as unknown as PatrolTask))
+    else if (kind === '2') void navigateTo(`${MAINTAIN_POINTS}?info=${routeRecord(record)}`)
   }
 
-  return { list, activeArea, kind, openWorkOrder, openTask }
+  return { list, activeArea, openWorkOrder, openTask }
 }

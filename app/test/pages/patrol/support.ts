@@ -15,7 +15,7 @@ export function signIn(info: Partial<ReturnType<typeof profile>> = {}): void {
 
 /** Fetches the patrol and to-do pages' code up front, so opening them takes no more than a settle. */
 export async function preloadPatrolPages(): Promise<void> {
-  const routes = ['pages/programs/patrol/', 'pages/todo/', 'pages/programs/task/taskDetail/']
+  const routes = ['pages/programs/patrol/', 'pages/todo/', 'pages/programs/task/taskDetail/', 'pages/programs/maintain/maintainPoints/']
   await Promise.all(pages.filter((p) => routes.some((r) => p.route.startsWith(r))).map((p) => p.component()))
 }
 

@@ -4,6 +4,7 @@ import { TaskPaths, type Device, type WorkOrder, type WorkOrderType } from '@lct
 import { getCurrentPages, installRuntime, navigateBack, reLaunch } from '@/platform'
 import { dialog, mountShell, settle, tapDialog, tapText, toasts, visiblePage, visibleRoute } from '../../helpers/shell'
 import { fail, ok, reply, sent, sentTo } from '../../helpers/http'
+import { held } from '../message/support'
 import { preloadTaskPages, signIn, workOrder } from './support'
 import { pick, pickerValue } from './picker'
 
@@ -50,7 +51,11 @@ function rows(): [string, string][] {
     return [label.textContent?.trim() ?? '', rest.map((el) => el.textContent?.trim()).join(' ').trim()]
   })
 }
-const fileLabels = () => [...visiblePage().querySelectorAll('.task-files__label')].map((l) => l.textContent?.trim())
+const fileGroups = () => [...visiblePage().querySelectorAll<HTMLElement>('[role="group"][aria-label]')]
+const fileLabels = () => fileGroups().map((g) => g.getAttribute('aria-label'))
+/** Each file group's pictures, by the file id at the end of their addresses. */
+const groupPhotos = (): Record<string, string[]> =>
+  Object.fromEntries(fileGroups().map((g) => [g.getAttribute('aria-label'), [...g.querySelectorAll('img')].map((i) => i.getAttribute('src') ?? '')]))
 const saves = () => sentTo(TaskPaths.updateTaskType).map((r) => r.body as Partial<WorkOrder>)
 
 beforeAll(preloadTaskPages)
@@ -113,6 +118,14 @@ describe('工单详情: what it shows', () => {
       ['协作人', '孙七,周八'],
     ])
     expect(fileLabels()).toEqual(['报修附件', '挂单附件', '拒单附件', '处理完成附件'])
+    const image = (id: string) => `/opt-service/system/file/image/?token=tok-1&fileId=${id}`
+    expect(Object.fromEntries(Object.entries(groupPhotos()).map(([k, v]) => [k, v.map((src) => src.replace(/^https?:\/\/[^/]+/, ''))]))).toEqual({
+      报修附件: [image('f1')],
+      挂单附件: [image('f2')],
+      拒单附件: [image('f3')],
+      // A video is no picture: it shows as a tile that plays it.
+      处理完成附件: [],
+    })
     expect(visiblePage().querySelectorAll('button.select-picker')).toHaveLength(0)
     expect(text()).not.toContain('设备名称')
     expect(text()).toContain('执行人：王五')
@@ -138,9 +151,8 @@ describe('工单详情: what it shows', () => {
     await openDetail('id=w1&isMaster=1')
     visiblePage().querySelector<HTMLElement>('[aria-label="播放处理完成附件视频"]')!.click()
     await settle()
-    const top = getCurrentPages().at(-1)
-    if (top?.route === 'pages/previewVideo/previewVideo') expect(top.query.src).toMatch(/\/m\/f4$/)
-    else expect(visibleRoute()).toBe('pages/programs/task/taskDetail/taskDetail')
+    expect(visibleRoute()).toBe('pages/previewVideo/previewVideo')
+    expect(getCurrentPages().at(-1)?.query.src).toBe(`${location.origin}/m/f4`)
   })
 
   it.each([
@@ -166,6 +178,21 @@ describe('工单详情: what it shows', () => {
     await tapText('重新加载')
     expect(sentTo(TaskPaths.queryTaskInfo)).toHaveLength(2)
     expect(fileLabels()).toEqual(['报修附件'])
+  })
+
+  it('shows that it is loading until the work order is in', async () => {
+    const answer = held<void>()
+    reply('GET', TaskPaths.queryTaskInfo, async () => {
+      await answer.promise
+      return ok(workOrder(1))
+    })
+    reply('POST', TaskPaths.queryTaskTypes, ok({ items: [] }))
+    await openDetail('id=w1&isMaster=1')
+    expect(text()).toContain('加载中...')
+    answer.release()
+    await settle()
+    expect(text()).not.toContain('加载中...')
+    expect(rows()[0]).toEqual(['报修标题', '工单1'])
   })
 
   it('texts from the service are shown as text, never as markup', async () => {
@@ -247,6 +274,23 @@ describe('工单详情: classification by the dispatcher', () => {
 
     expect(saves()).toEqual([{ ...record, urgentLevel: 'URGENT', urgentLevelName: '紧急' }])
     expect(toasts()).toContain('保存成功')
+  })
+
+  it('an urgency sent as its label starts the picker at that choice and is saved as its code', async () => {
+    const record = workOrder(1, { urgentLevel: '中等', workCategoryKey: '2', workTypeId: 't21', workTypeKey: 'CLEAN' })
+    detailService(() => record)
+    await openDetail('id=w1&isMaster=0')
+
+    pickerValue('紧急程度').click()
+    await settle()
+    const selected = document.querySelector('.van-popup:not([style*="display: none"]) .van-picker-column__item--selected')
+    expect(selected?.textContent?.trim()).toBe('中等')
+    document.querySelector<HTMLElement>('.van-popup:not([style*="display: none"]) .van-picker__cancel')!.click()
+    await settle()
+
+    await pick('工单类别', '报事工单')
+    await tapDialog('确定')
+    expect(saves()).toEqual([{ ...record, urgentLevel: 'MEDIUM', urgentLevelName: '中等' }])
   })
 
   it('cancelling the confirmation keeps the new choice on screen, unsaved', async () => {

@@ -88,6 +88,8 @@ export function useTaskDetail() {
   /** Off for good once the work order is seen completed or rejected. */
   const pickerFlag = ref(true)
   const deviceItem = ref<Partial<Device>>({})
+  /** A load is under way (the page shows it until the first record is in). */
+  const loading = ref(false)
 
   // Only the reply to the latest request is applied: a slow earlier load or type list must not
   // overwrite a newer one.
@@ -105,10 +107,13 @@ export function useTaskDetail() {
   async function load(): Promise<void> {
     const ticket = ++loadTicket
     let record: WorkOrder
+    loading.value = true
     try {
       record = (await queryTaskInfo({ id: state.id })).data
     } catch {
       return
+    } finally {
+      if (ticket === loadTicket) loading.value = false
     }
     if (ticket !== loadTicket || !record) return
     const info: TaskInfo = { ...record, workHelperListItems: record.workHelperListItems ?? [] }
@@ -291,6 +296,7 @@ export function useTaskDetail() {
 
   return {
     state,
+    loading,
     levels,
     levelIndex,
     taskCategorys,
