@@ -107,6 +107,17 @@ export const pages: PageDef[] = [
     title: '通知消息',
     component: () => import('./pages/message/noticDetail/noticDetail.vue'),
   },
+  // Attachments and the personal area
+  {
+    route: 'pages/previewVideo/previewVideo',
+    noBar: true,
+    noScroll: true,
+    component: () => import('./pages/previewVideo/previewVideo.vue'),
+  },
+  { route: 'pages/settings/settings', title: '设置', component: () => import('./pages/settings/settings.vue') },
+  { route: 'pages/user/userInfo/userInfo', title: '个人资料', component: () => import('./pages/user/userInfo/userInfo.vue') },
+  { route: 'pages/about/about', title: '关于我们', component: () => import('./pages/about/about.vue') },
+  { route: 'pages/feedback/feedback', title: '投诉建议', component: () => import('./pages/feedback/feedback.vue') },
   // Work orders: the two lists, the detail, and the executor, collaborator and device choices.
   {
     route: 'pages/programs/task/taskDetail/taskDetail',
@@ -138,17 +149,48 @@ export const pages: PageDef[] = [
     title: '选择设备',
     component: () => import('./pages/programs/task/chooseTaskDevice/chooseTaskDevice.vue'),
   },
-  // Attachments and the personal area
+  // Patrol: the task list with its calendar, the points of a task, a point's detail and its problem report.
   {
-    route: 'pages/previewVideo/previewVideo',
-    noBar: true,
-    noScroll: true,
-    component: () => import('./pages/previewVideo/previewVideo.vue'),
+    route: 'pages/programs/patrol/patrolList/patrolList',
+    title: '巡检任务',
+    component: () => import('./pages/programs/patrol/patrolList/patrolList.vue'),
   },
-  { route: 'pages/settings/settings', title: '设置', component: () => import('./pages/settings/settings.vue') },
-  { route: 'pages/user/userInfo/userInfo', title: '个人资料', component: () => import('./pages/user/userInfo/userInfo.vue') },
-  { route: 'pages/about/about', title: '关于我们', component: () => import('./pages/about/about.vue') },
-  { route: 'pages/feedback/feedback', title: '投诉建议', component: () => import('./pages/feedback/feedback.vue') },
+  {
+    route: 'pages/programs/patrol/points/points',
+    title: '点位列表',
+    component: () => import('./pages/programs/patrol/points/points.vue'),
+  },
+  {
+    route: 'pages/programs/patrol/patrolDetail/patrolDetail',
+    title: '巡检详情',
+    component: () => import('./pages/programs/patrol/patrolDetail/patrolDetail.vue'),
+  },
+  {
+    route: 'pages/programs/patrol/report/report',
+    title: '问题上报',
+    component: () => import('./pages/programs/patrol/report/report.vue'),
+  },
+  // Equipment maintenance
+  {
+    route: 'pages/programs/maintain/maintainList/maintainList',
+    title: '保养任务',
+    component: () => import('./pages/programs/maintain/maintainList/maintainList.vue'),
+  },
+  {
+    route: 'pages/programs/maintain/maintainPoints/maintainPoints',
+    title: '任务列表',
+    component: () => import('./pages/programs/maintain/maintainPoints/maintainPoints.vue'),
+  },
+  {
+    route: 'pages/programs/maintain/maintainDetail/maintainDetail',
+    title: '保养详情',
+    component: () => import('./pages/programs/maintain/maintainDetail/maintainDetail.vue'),
+  },
+  {
+    route: 'pages/programs/maintain/maintainReport/maintainReport',
+    title: '问题上报',
+    component: () => import('./pages/programs/maintain/maintainReport/maintainReport.vue'),
+  },
   // Work orders: raising one, and the forms that finish the detail's actions
   {
     route: 'pages/programs/task/addTask/addTask',

@@ -1,6 +1,7 @@
 import { buildApp, DEFAULT_LOGGER, listenOn } from './app'
 import { DEMO_ACCOUNTS } from './db/seed'
 import { readSettings } from './settings'
+import { PATROL_QR_SHEET_PATH } from './routes/patrol'
 
 const s = readSettings()
 const app = await buildApp({
@@ -37,5 +38,6 @@ const lines = [
 if (s.seed) {
   lines.push(`  demo accounts (password from DEMO_PASSWORD${process.env.DEMO_PASSWORD ? '' : `, default "${s.demoPassword}"`}):`)
   for (const a of DEMO_ACCOUNTS) lines.push(`    ${a.userName.padEnd(11)} ${a.realName}  ${a.about}`)
+  lines.push(`  patrol point QR codes (demo, to try a real scan): ${app.ctx.settings.publicUrl}${PATROL_QR_SHEET_PATH}`)
 }
 console.log(lines.join('\n') + '\n')

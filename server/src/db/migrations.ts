@@ -335,6 +335,153 @@ export const migrations: Migration[] = [
         BEGIN SELECT RAISE(ABORT, 'work order trace is append only'); END;
       `),
   },
+  {
+    version: 6,
+    name: 'patrol schemes, routes, points, daily tasks and clock-ins',
+    up: (db) =>
+      db.exec(`
+        -- A patrol route of a project: its points in order.
+        CREATE TABLE patrol_tracks (
+          id INTEGER PRIMARY KEY,
+          area_id INTEGER NOT NULL REFERENCES areas(id),
+          track_name TEXT NOT NULL
+        );
+        CREATE TABLE patrol_points (
+          id INTEGER PRIMARY KEY,
+          track_id INTEGER NOT NULL REFERENCES patrol_tracks(id),
+          sort INTEGER NOT NULL,
+          point_name TEXT NOT NULL,
+          device_id INTEGER REFERENCES devices(id),
+          -- What a clock-in names the point by within its task.
+          device_code TEXT NOT NULL,
+          -- The text of the QR code fixed at the point.
+          qr_code TEXT NOT NULL UNIQUE,
+          UNIQUE (track_id, sort),
+          UNIQUE (track_id, device_code)
+        );
+        -- A plan: one task a day on its route, in the given hours.
+        CREATE TABLE patrol_schemes (
+          id INTEGER PRIMARY KEY,
+          area_id INTEGER NOT NULL REFERENCES areas(id),
+          track_id INTEGER NOT NULL REFERENCES patrol_tracks(id),
+          scheme_name TEXT NOT NULL,
+          start_time TEXT NOT NULL,
+          end_time TEXT NOT NULL
+        );
+        -- One day's task of a scheme. status: 0 pending, 1 done (every point patrolled); a pending task
+        -- whose day has ended reads as 2 (overdue).
+        CREATE TABLE patrol_tasks (
+          id INTEGER PRIMARY KEY,
+          area_id INTEGER NOT NULL REFERENCES areas(id),
+          scheme_id INTEGER NOT NULL REFERENCES patrol_schemes(id),
+          track_id INTEGER NOT NULL REFERENCES patrol_tracks(id),
+          patrol_date TEXT NOT NULL,
+          start_time TEXT NOT NULL,
+          end_time TEXT NOT NULL,
+          track_count INTEGER NOT NULL,
+          patrolled_count INTEGER NOT NULL DEFAULT 0,
+          status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1)),
+          UNIQUE (scheme_id, patrol_date)
+        );
+        CREATE INDEX patrol_tasks_day ON patrol_tasks(area_id, patrol_date);
+        -- The points of a task with their result: status 0 not yet, 1 normal, 2 abnormal (reported).
+        CREATE TABLE patrol_task_points (
+          id INTEGER PRIMARY KEY,
+          task_id INTEGER NOT NULL REFERENCES patrol_tasks(id),
+          point_id INTEGER NOT NULL REFERENCES patrol_points(id),
+          sort INTEGER NOT NULL,
+          status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+          patrolled_by INTEGER REFERENCES users(id),
+          patrolled_at INTEGER,
+          description TEXT NOT NULL DEFAULT '',
+          report_people TEXT NOT NULL DEFAULT '',
+          user_phone TEXT NOT NULL DEFAULT '',
+          latitude REAL NOT NULL DEFAULT 0,
+          longitude REAL NOT NULL DEFAULT 0,
+          -- The work order a problem report raised.
+          work_order_id INTEGER,
+          UNIQUE (task_id, point_id)
+        );
+        CREATE TABLE patrol_point_files (
+          task_point_id INTEGER NOT NULL REFERENCES patrol_task_points(id),
+          file_id TEXT NOT NULL REFERENCES files(id),
+          sort INTEGER NOT NULL,
+          PRIMARY KEY (task_point_id, file_id)
+        );
+      `),
+  },
+  {
+    version: 7,
+    name: 'maintenance plans, tasks, device records',
+    up: (db) =>
+      db.exec(`
+        -- A maintenance plan: one scheme for devices of one type in one project, done every day.
+        CREATE TABLE maintain_plans (
+          id INTEGER PRIMARY KEY,
+          area_id INTEGER NOT NULL REFERENCES areas(id),
+          scheme_name TEXT NOT NULL,
+          device_type TEXT NOT NULL,
+          -- The maintenance items, separated by ",".
+          projects TEXT NOT NULL DEFAULT '',
+          -- Time of day the work starts, "HH:mm:ss".
+          start_time TEXT NOT NULL,
+          -- The first day the plan gives out a task, "YYYY-MM-DD".
+          first_day TEXT NOT NULL
+        );
+        CREATE INDEX maintain_plans_area ON maintain_plans(area_id);
+        CREATE TABLE maintain_plan_devices (
+          plan_id INTEGER NOT NULL REFERENCES maintain_plans(id) ON DELETE CASCADE,
+          device_id INTEGER NOT NULL REFERENCES devices(id),
+          sort INTEGER NOT NULL DEFAULT 0,
+          PRIMARY KEY (plan_id, device_id)
+        );
+        -- One day's task of a plan. The scheme and items are copied, so a later plan change leaves the
+        -- tasks already given out as they were.
+        CREATE TABLE maintain_tasks (
+          id INTEGER PRIMARY KEY,
+          plan_id INTEGER NOT NULL REFERENCES maintain_plans(id),
+          area_id INTEGER NOT NULL REFERENCES areas(id),
+          scheme_name TEXT NOT NULL,
+          -- The park's local day, "YYYY-MM-DD".
+          task_day TEXT NOT NULL,
+          start_time TEXT NOT NULL,
+          device_num INTEGER NOT NULL DEFAULT 0,
+          -- Devices recorded or reported.
+          maintain_num INTEGER NOT NULL DEFAULT 0,
+          -- As last recomputed; a day that passes unfinished is read as overdue.
+          status INTEGER NOT NULL DEFAULT 0,
+          maintain_status INTEGER NOT NULL DEFAULT 0,
+          created_at INTEGER NOT NULL,
+          UNIQUE (plan_id, task_day)
+        );
+        CREATE INDEX maintain_tasks_day ON maintain_tasks(area_id, task_day);
+        -- One device of a task and what was done to it.
+        CREATE TABLE maintain_task_devices (
+          id INTEGER PRIMARY KEY,
+          task_id INTEGER NOT NULL REFERENCES maintain_tasks(id) ON DELETE CASCADE,
+          device_id INTEGER NOT NULL REFERENCES devices(id),
+          sort INTEGER NOT NULL DEFAULT 0,
+          projects TEXT NOT NULL DEFAULT '',
+          -- 0 waiting, 1 problem reported, 2 maintained (waiting for the check), 3 checked.
+          status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2, 3)),
+          remark TEXT NOT NULL DEFAULT '',
+          user_id INTEGER REFERENCES users(id),
+          user_name TEXT NOT NULL DEFAULT '',
+          user_phone TEXT NOT NULL DEFAULT '',
+          handled_at INTEGER,
+          -- The work order a problem report raised.
+          work_order_id INTEGER,
+          UNIQUE (task_id, device_id)
+        );
+        CREATE INDEX maintain_task_devices_task ON maintain_task_devices(task_id, sort);
+        CREATE TABLE maintain_device_files (
+          task_device_id INTEGER NOT NULL REFERENCES maintain_task_devices(id) ON DELETE CASCADE,
+          file_id TEXT NOT NULL REFERENCES files(id),
+          sort INTEGER NOT NULL DEFAULT 0,
+          PRIMARY KEY (task_device_id, file_id)
+        );
+      `),
+  },
 ]
 
 /** Applies the migrations not yet recorded, each in its own transaction. Returns the versions applied. */

@@ -8,6 +8,8 @@ import { withTransaction, type Db } from './database'
 import { seedMessages } from './seedMessages'
 import { seedWorkOrders } from './seedWorkOrders'
 import { DEMO_PHOTO_IDS, DEMO_VIDEO_ID, seedDemoMedia } from './seedMedia'
+import { seedMaintain } from './seedMaintain'
+import { seedPatrol } from './seedPatrol'
 
 export const DEMO_APP_ID = 'com.lichuantong.app'
 
@@ -179,5 +181,7 @@ export function seedDemoPark(db: Db, opts: { demoPassword: string; now: number; 
     )
     seedMessages(db, opts.now)
     seedWorkOrders(db, { now: opts.now, photoIds: [...DEMO_PHOTO_IDS], videoId: DEMO_VIDEO_ID, extra: opts.extraWorkOrders })
+    seedPatrol(db, opts.now, { photoIds: [...DEMO_PHOTO_IDS] })
+    seedMaintain(db, opts.now)
   })
 }

@@ -10,7 +10,18 @@ import { fileRoutes } from '../files'
 import { webHostRoutes } from '../webhost/index'
 import { messageRoutes } from './message'
 import { workOrderRoutes } from './workOrder'
+import { patrolRoutes } from './patrol'
+import { maintainRoutes } from './maintain'
 
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void
 
-export const routeModules: RouteModule[] = [userRoutes, commonRoutes, fileRoutes, webHostRoutes, messageRoutes, workOrderRoutes]
+export const routeModules: RouteModule[] = [
+  userRoutes,
+  commonRoutes,
+  fileRoutes,
+  webHostRoutes,
+  messageRoutes,
+  workOrderRoutes,
+  patrolRoutes,
+  maintainRoutes,
+]

@@ -1,0 +1,53 @@
+import { computed, ref } from 'vue'
+import { MAINTAIN_DEVICE_WAITING, type MaintainDevice, type MaintainTask } from '@lct/contract'
+import { queryMaintainPointInfo } from '@/api/maintain'
+import { navigateTo, onLoad, useBusListener } from '@/platform'
+import { useStore } from '@/store'
+import { readRouteRecord, routeRecord } from '@/utils/routeRecord'
+import { dayText, deviceRow, deviceStatus, hasDayCome, progressPicture } from '../maintainCodes'
+
+export const MAINTAIN_DETAIL = '/pages/programs/maintain/maintainDetail/maintainDetail'
+
+/** The devices of one maintenance task; each opens its detail once the task's day has come. */
+export function useMaintainPoints() {
+  const store = useStore()
+  const pageNum = 1
+  const pageSize = 100
+  const info = ref<Partial<MaintainTask>>({})
+  const pointList = ref<MaintainDevice[]>([])
+
+  const header = computed(() => ({
+    schemeName: info.value.schemeName ?? '',
+    day: dayText(info.value.taskTime),
+    deviceNum: info.value.deviceNum ?? '',
+    maintainNum: info.value.maintainNum ?? '',
+    picture: progressPicture(info.value.maintainStatus),
+  }))
+  /** Devices of a later day's task can be neither handled nor viewed. */
+  const dayHasCome = computed(() => hasDayCome(info.value.taskTime))
+  const rows = computed(() => pointList.value.map((device, i) => ({ device, number: i + 1, ...deviceRow(device.status) })))
+
+  function load(): void {
+    if (info.value.id === undefined) return
+    queryMaintainPointInfo({ id: String(info.value.id), pageNum, pageSize, areaId: String(store.state.app.activeArea.areaId ?? '') }).then(
+      (res) => {
+        pointList.value = res.data?.items ?? []
+        // The header follows the devices: only the first page is loaded, so it counts those.
+        info.value = { ...info.value, maintainNum: pointList.value.filter((d) => deviceStatus(d.status) !== MAINTAIN_DEVICE_WAITING).length }
+      },
+      () => {},
+    )
+  }
+
+  function openDevice(device: MaintainDevice): void {
+    void navigateTo(`${MAINTAIN_DETAIL}?info=${routeRecord(device)}`).catch(() => {})
+  }
+
+  onLoad((query) => {
+    info.value = readRouteRecord<MaintainTask>(query.info)
+    load()
+  })
+  useBusListener('reloadMaintainPoint', load)
+
+  return { info, header, dayHasCome, rows, openDevice, load }
+}

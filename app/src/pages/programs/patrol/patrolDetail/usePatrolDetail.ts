@@ -1,0 +1,125 @@
+/**
+ * The detail of one point of a patrol task: its place, device code, status and, once patrolled, its
+ * result with the photos (and for an abnormal one the description). For a point not yet patrolled it
+ * takes the result: "打卡" clocks in a normal result with photos; "异常" leads on to the problem report.
+ * A failed or refused clock-in keeps the chosen result and the photos for another try.
+ */
+import { computed, reactive, ref } from 'vue'
+import {
+  POINT_ABNORMAL,
+  POINT_NORMAL,
+  POINT_UNPATROLLED,
+  type PatrolPointInfo,
+} from '@lct/contract'
+import { emit, navigateBack, navigateTo, onLoad, showModal, showToast } from '@/platform'
+import { useStore } from '@/store'
+import { clockOn, queryPointInfo } from '@/api/patrol'
+import { rejectedEnvelope, useAction } from '@/composables/useAction'
+import type { MediaAttachment } from '@/components/upload-media/useUploadMedia'
+import { readRouteRecord, routeRecord } from '@/utils/routeRecord'
+import { REPORT_PAGE, statusCode } from '../patrolCodes'
+import type { PointRoute } from '../points/usePoints'
+
+/** The record the report page reads from its route. */
+export interface ReportRoute {
+  deviceCode: string
+  status: typeof POINT_ABNORMAL
+  statisticsId: string
+  trackId: string
+  pointName: string
+  latitude: number
+  longitude: number
+}
+
+export function usePatrolDetail() {
+  const store = useStore()
+  const route = reactive<PointRoute>({ pointId: '', status: POINT_UNPATROLLED, statisticsId: '', trackId: '', deviceCode: '' })
+  const info = ref<Partial<PatrolPointInfo>>({})
+  const fileIds = ref<string[]>([])
+  const selectStatus = ref<1 | 2>(POINT_NORMAL)
+  const uploadFile = ref<MediaAttachment[]>([])
+  const loaded = ref(false)
+
+  async function load(): Promise<void> {
+    try {
+      const res = await queryPointInfo({ id: route.pointId, statisticsId: route.statisticsId })
+      info.value = res.data ?? {}
+      fileIds.value = (res.data?.files ?? []).map((f) => f.fileId)
+      loaded.value = true
+    } catch {
+      // The page stays as it was.
+    }
+  }
+
+  onLoad((query) => {
+    const r = readRouteRecord<PointRoute>(query.info)
+    route.pointId = String(r.pointId ?? '')
+    route.status = statusCode(r.status)
+    route.statisticsId = String(r.statisticsId ?? '')
+    route.trackId = String(r.trackId ?? '')
+    route.deviceCode = String(r.deviceCode ?? '')
+    void load()
+  })
+
+  // The rows follow the detail's status, not the route's.
+  const status = computed(() => statusCode(info.value.status))
+  const unpatrolled = computed(() => loaded.value && status.value === POINT_UNPATROLLED)
+  const abnormalChosen = computed(() => selectStatus.value === POINT_ABNORMAL)
+  /** The clock-in photos carry the time, the project and the point. */
+  const watermark = computed(() => [store.state.app.activeArea.areaName ?? '', info.value.pointName ?? ''].filter(Boolean))
+
+  /** Without a scanned code the point cannot be recorded: the service names the point by it. */
+  function scanned(): boolean {
+    if (route.deviceCode) return true
+    showToast({ title: '请先在点位列表扫描巡检点二维码', icon: 'none' })
+    return false
+  }
+
+  const clockIn = useAction(async () => {
+    if (abnormalChosen.value) {
+      await showModal({ title: '提示', content: '请上报问题', showCancel: false })
+      return
+    }
+    if (uploadFile.value.length === 0) {
+      showToast({ title: '请上传附件', icon: 'none' })
+      return
+    }
+    if (!scanned()) return
+    try {
+      await clockOn({
+        deviceCode: route.deviceCode,
+        status: POINT_NORMAL,
+        statisticsId: route.statisticsId,
+        desc: '',
+        userPhone: '',
+        latitude: 0,
+        longitude: 0,
+        fileIds: uploadFile.value.map((f) => f.fileId),
+      })
+    } catch (err) {
+      const refused = rejectedEnvelope(err)
+      if (refused?.msg) showToast({ title: refused.msg, icon: 'none' })
+      return
+    }
+    emit('reloadPatrol')
+    emit('reloadPoint', { statisticsId: route.statisticsId, trackId: route.trackId })
+    await showModal({ title: '提示', content: '打卡成功', showCancel: false })
+    await navigateBack()
+  })
+
+  function report(): void {
+    if (!scanned()) return
+    const record: ReportRoute = {
+      deviceCode: route.deviceCode,
+      status: POINT_ABNORMAL,
+      statisticsId: route.statisticsId,
+      trackId: route.trackId,
+      pointName: info.value.pointName ?? '',
+      latitude: 0,
+      longitude: 0,
+    }
+    void navigateTo(`${REPORT_PAGE}?info=${routeRecord(record)}`)
+  }
+
+  return { info, loaded, fileIds, status, unpatrolled, selectStatus, abnormalChosen, uploadFile, watermark, clockIn, report }
+}

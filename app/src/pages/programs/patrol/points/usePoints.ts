@@ -1,0 +1,88 @@
+/**
+ * The points of a patrol task: the task's header (its patrolled count follows the listed points) and
+ * the points in route order. "去巡检" scans the point's QR code and has the service check it before the
+ * detail opens to take the result; "查看" opens a patrolled point's detail read-only.
+ */
+import { computed, reactive, ref } from 'vue'
+import { CODE_PATROL_MISMATCH, POINT_UNPATROLLED, type PatrolPoint, type PatrolTask } from '@lct/contract'
+import { navigateTo, onLoad, scanCode, ScanCancelled, showModal, showToast, useBusListener } from '@/platform'
+import { queryDeviceCode, queryPoints } from '@/api/patrol'
+import { useAction, rejectedEnvelope } from '@/composables/useAction'
+import { readRouteRecord, routeRecord } from '@/utils/routeRecord'
+import { DETAIL_PAGE, dayHasCome, statusCode } from '../patrolCodes'
+
+export const POINTS_PAGE_SIZE = 20
+
+/** The record the detail page reads from its route. */
+export interface PointRoute {
+  pointId: string
+  status: number
+  statisticsId: string
+  trackId: string
+  /** The device code the scan gave; empty when the page opens for viewing. */
+  deviceCode: string
+}
+
+export function usePoints() {
+  const info = reactive<Partial<PatrolTask>>({})
+  const pointList = ref<PatrolPoint[]>([])
+  const pageNum = ref(1)
+
+  async function load(statisticsId: unknown, trackId: unknown): Promise<void> {
+    pageNum.value = 1
+    try {
+      const res = await queryPoints({ pageNum: pageNum.value, pageSize: POINTS_PAGE_SIZE, trackId: String(trackId ?? ''), statisticsId: String(statisticsId ?? '') })
+      pointList.value = res.data?.items ?? []
+      info.patrolledCount = pointList.value.filter((p) => statusCode(p.status) !== POINT_UNPATROLLED).length
+    } catch {
+      // The page keeps what it shows.
+    }
+  }
+
+  onLoad((query) => {
+    Object.assign(info, readRouteRecord<PatrolTask>(query.info))
+    void load(info.id, info.trackId)
+  })
+  useBusListener('reloadPoint', (payload) => void load(payload?.statisticsId ?? info.id, payload?.trackId ?? info.trackId))
+
+  /** Results and buttons show only once the task's day has come. */
+  const showActions = computed(() => dayHasCome(info.patrolTime))
+
+  function openDetail(point: PatrolPoint, deviceCode: string): Promise<unknown> {
+    const record: PointRoute = {
+      pointId: point.id,
+      status: statusCode(point.status),
+      statisticsId: String(info.id ?? ''),
+      trackId: String(info.trackId ?? ''),
+      deviceCode,
+    }
+    return navigateTo(`${DETAIL_PAGE}?info=${routeRecord(record)}`)
+  }
+
+  // One tap at a time: a second tap while the camera or the check is under way does nothing.
+  const tapPoint = useAction(async (point: PatrolPoint) => {
+    if (statusCode(point.status) !== POINT_UNPATROLLED) {
+      await openDetail(point, '')
+      return
+    }
+    let text: string
+    try {
+      text = (await scanCode({ onlyFromCamera: true, scanType: ['qrCode'] })).result
+    } catch (err) {
+      if (!(err instanceof ScanCancelled)) showToast({ title: '扫码失败，请重试', icon: 'none' })
+      return
+    }
+    try {
+      const res = await queryDeviceCode({ qrCode: text, statisticsId: String(info.id ?? ''), patrolPointId: point.patrolPointId })
+      const deviceCode = res.data?.deviceCode ?? ''
+      if (!deviceCode) return
+      await openDetail(point, deviceCode)
+    } catch (err) {
+      const refused = rejectedEnvelope(err)
+      if (refused?.code === CODE_PATROL_MISMATCH) await showModal({ title: '提示', content: refused.msg, showCancel: false })
+      else if (refused?.msg) showToast({ title: refused.msg, icon: 'none' })
+    }
+  })
+
+  return { info, pointList, showActions, tapPoint }
+}

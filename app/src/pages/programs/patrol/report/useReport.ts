@@ -1,0 +1,84 @@
+/**
+ * The problem report of a patrol point: reporter, phone, photos and description, sent as the point's
+ * abnormal result. The checks run in a fixed order before anything is sent; a refused report keeps
+ * the form as it was, so it can be sent again.
+ */
+import { reactive, ref } from 'vue'
+import { CODE_PATROL_MISMATCH, POINT_ABNORMAL } from '@lct/contract'
+import { emit, navigateBack, onLoad, showModal, showToast } from '@/platform'
+import { useStore } from '@/store'
+import { clockOn } from '@/api/patrol'
+import { rejectedEnvelope, useAction } from '@/composables/useAction'
+import type { MediaAttachment } from '@/components/upload-media/useUploadMedia'
+import { checkPhone } from '@/utils'
+import { readRouteRecord } from '@/utils/routeRecord'
+import type { ReportRoute } from '../patrolDetail/usePatrolDetail'
+
+/** A page that leaves after its success toast waits this long (ms). */
+export const LEAVE_DELAY = 1500
+
+export function useReport() {
+  const store = useStore()
+  const point = reactive({ statisticsId: '', trackId: '', pointName: '', deviceCode: '', status: POINT_ABNORMAL as typeof POINT_ABNORMAL, latitude: 0, longitude: 0 })
+  const form = reactive({ reportPeople: '', phone: '', patrolRemark: '' })
+  const fileList = ref<MediaAttachment[]>([])
+
+  onLoad((query) => {
+    const r = readRouteRecord<ReportRoute>(query.info)
+    point.statisticsId = String(r.statisticsId ?? '')
+    point.trackId = String(r.trackId ?? '')
+    point.pointName = String(r.pointName ?? '')
+    point.deviceCode = String(r.deviceCode ?? '')
+    point.latitude = Number(r.latitude ?? 0) || 0
+    point.longitude = Number(r.longitude ?? 0) || 0
+    const profile = store.state.user.userInfo.info
+    form.reportPeople = profile?.realName ?? ''
+    form.phone = profile?.phone ?? ''
+  })
+
+  function firstProblem(): string | undefined {
+    if (!form.reportPeople.trim()) return '请输入报障人'
+    if (!form.phone || !checkPhone(form.phone)) return '请输入正确的保障人电话'
+    if (!form.patrolRemark.trim()) return '请描述问题'
+    if (fileList.value.length === 0) return '请上传附件'
+    return undefined
+  }
+
+  const submit = useAction(async () => {
+    const problem = firstProblem()
+    if (problem) {
+      showToast({ title: problem, icon: 'none' })
+      return
+    }
+    if (!point.deviceCode) {
+      showToast({ title: '请先在点位列表扫描巡检点二维码', icon: 'none' })
+      return
+    }
+    try {
+      await clockOn({
+        statisticsId: point.statisticsId,
+        reportPeople: form.reportPeople.trim(),
+        userPhone: form.phone,
+        desc: form.patrolRemark,
+        latitude: point.latitude,
+        longitude: point.longitude,
+        deviceCode: point.deviceCode,
+        status: point.status,
+        fileIds: fileList.value.map((f) => f.fileId),
+      })
+    } catch (err) {
+      const refused = rejectedEnvelope(err)
+      if (refused?.code === CODE_PATROL_MISMATCH) await showModal({ title: '提示', content: refused.msg, showCancel: false })
+      else if (refused?.msg) showToast({ title: refused.msg, icon: 'none' })
+      return
+    }
+    emit('reloadPatrol')
+    emit('reloadPoint', { statisticsId: point.statisticsId, trackId: point.trackId })
+    showToast({ title: '提交成功' })
+    // Busy until the page has left: the report cannot go out twice.
+    await new Promise((resolve) => setTimeout(resolve, LEAVE_DELAY))
+    await navigateBack(2)
+  })
+
+  return { point, form, fileList, submit }
+}

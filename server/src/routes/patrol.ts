@@ -1,0 +1,141 @@
+/**
+ * Patrol rounds: the calendar and the tasks of a day, the points of a task, scanning a point's code,
+ * clock-in and problem report (db/patrol.ts), and the printable sheet of the demo points' QR codes.
+ */
+import {
+  ClockOnRequestSchema,
+  DeviceCodeQuerySchema,
+  PatrolCalendarRequestSchema,
+  PatrolListRequestSchema,
+  PatrolPaths,
+  PatrolPointInfoQuerySchema,
+  PatrolPointListRequestSchema,
+  POINT_ABNORMAL,
+  TASK_CATEGORY_REPORT,
+  type DeviceCode,
+  type PatrolCalendar,
+  type PatrolPointInfo,
+  type PatrolTask,
+  type PatrolTaskList,
+} from '@lct/contract'
+import type { RouteModule } from './index'
+import type { AppContext } from '../context'
+import type { Session } from '../auth'
+import { withTransaction } from '../db/database'
+import { calendarDays, checkScan, demoPointCodes, devicePlace, findTask, listTaskPoints, pointInfo, recordResult, setWorkOrder, tasksOfDay } from '../db/patrol'
+import { raiseWorkOrder } from '../db/workOrders'
+import { trace } from '../db/trace'
+import { badRequest, notFound } from '../errors'
+import { assertAreaGranted, idOf, pageWindow, paged, sessionRoute } from '../http'
+import { qrSheetPage } from '../webhost/patrolQr'
+import { sendPage } from '../webhost/html'
+
+/** The printable sheet of every demo point's QR code, for trying a real scan. */
+export const PATROL_QR_SHEET_PATH = '/demo/patrol-qrcodes.html'
+
+const MOBILE = /^1[0-9]{10}$/
+
+function taskOf(ctx: AppContext, session: Session, statisticsId: string): PatrolTask & { areaId: number } {
+  const task = findTask(ctx.db, idOf(statisticsId, '巡检任务'), session.areaIds, ctx.now())
+  if (!task) throw notFound('巡检任务不存在')
+  return task
+}
+
+export const patrolRoutes: RouteModule = (app, ctx) => {
+  const { db } = ctx
+
+  sessionRoute(app, { method: 'POST', url: PatrolPaths.queryCalendar, body: PatrolCalendarRequestSchema }, ({ body, session }): PatrolCalendar => ({
+    items: calendarDays(db, assertAreaGranted(session, body.areaId), body.years),
+  }))
+
+  // The phone's `startTime` does not narrow the day: every task of the day is listed.
+  sessionRoute(app, { method: 'POST', url: PatrolPaths.queryPatrolList, body: PatrolListRequestSchema }, ({ body, session }): PatrolTaskList => {
+    const items = tasksOfDay(db, assertAreaGranted(session, body.areaId), body.date, ctx.now())
+    return { items, total: items.length }
+  })
+
+  sessionRoute(app, { method: 'POST', url: PatrolPaths.queryPoints, body: PatrolPointListRequestSchema }, ({ body, session }) => {
+    const task = taskOf(ctx, session, body.statisticsId)
+    if (task.trackId !== String(idOf(body.trackId, '巡检路线'))) throw notFound('巡检路线不存在')
+    const { items, total } = listTaskPoints(db, Number(task.id), pageWindow(body))
+    return paged(items, total)
+  })
+
+  sessionRoute(app, { method: 'GET', url: PatrolPaths.queryPointInfo, query: PatrolPointInfoQuerySchema }, ({ query, session }): PatrolPointInfo => {
+    const task = taskOf(ctx, session, query.statisticsId)
+    const info = pointInfo(db, Number(task.id), idOf(query.id, '巡检点'))
+    if (!info) throw notFound('巡检点不存在')
+    return info
+  })
+
+  sessionRoute(app, { method: 'GET', url: PatrolPaths.queryDeviceCode, query: DeviceCodeQuerySchema }, ({ query, session }): DeviceCode => {
+    const task = taskOf(ctx, session, query.statisticsId)
+    return { deviceCode: checkScan(db, task, idOf(query.patrolPointId, '巡检点'), query.qrCode, ctx.now()) }
+  })
+
+  // A clock-in (result 1) or a problem report (result 2) at the point the device code names.
+  sessionRoute(app, { method: 'POST', url: PatrolPaths.clockOn, body: ClockOnRequestSchema }, ({ body, session }) => {
+    const fileIds = body.fileIds ?? []
+    const report = body.status === POINT_ABNORMAL
+    const reportPeople = (body.reportPeople ?? '').trim()
+    const desc = body.desc.trim()
+    if (fileIds.length === 0) throw badRequest('请上传附件')
+    if (report) {
+      if (!reportPeople) throw badRequest('请输入报障人')
+      if (!MOBILE.test(body.userPhone)) throw badRequest('请输入正确的保障人电话')
+      if (!desc) throw badRequest('请描述问题')
+    }
+    return withTransaction(db, () => {
+      const task = taskOf(ctx, session, body.statisticsId)
+      const at = ctx.now()
+      const result = recordResult(db, {
+        task,
+        userId: session.userId,
+        at,
+        deviceCode: body.deviceCode,
+        status: body.status,
+        desc,
+        reportPeople: report ? reportPeople : '',
+        userPhone: report ? body.userPhone : '',
+        latitude: body.latitude,
+        longitude: body.longitude,
+        fileIds,
+      })
+      // A problem found on the round goes to the project's dispatcher as a reported-matter work order.
+      let workOrderId: number | undefined
+      if (report) {
+        const place = result.deviceId ? devicePlace(db, result.deviceId) : undefined
+        workOrderId = raiseWorkOrder(db, {
+          areaId: task.areaId,
+          createdBy: session.userId,
+          at,
+          workOrderName: `巡检异常：${result.pointName}`,
+          remark: desc,
+          workCategoryKey: TASK_CATEGORY_REPORT,
+          reportName: reportPeople,
+          contacts: reportPeople,
+          mobile: body.userPhone,
+          deviceId: result.deviceId,
+          buildingId: place?.buildingId ?? null,
+          floorId: place?.floorId ?? null,
+          roomId: place?.roomId ?? null,
+          fileIds,
+          traceRemark: `巡检上报（${task.schemeName}）`,
+        })
+        setWorkOrder(db, result.taskPointId, workOrderId)
+      }
+      trace(db, {
+        at,
+        userId: session.userId,
+        entity: 'patrol_point',
+        entityId: result.taskPointId,
+        action: report ? 'report' : 'clock_in',
+        detail: { taskId: task.id, deviceCode: body.deviceCode, files: fileIds.length, patrolledCount: result.patrolledCount, ...(workOrderId ? { workOrderId } : {}) },
+      })
+      return null
+    })
+  })
+
+  // Open without login, for trying a scan with the demo park; it lists the demo's own codes only.
+  app.get(PATROL_QR_SHEET_PATH, { config: { access: 'public' } }, async (_request, reply) => sendPage(reply, qrSheetPage(demoPointCodes(db))))
+}
