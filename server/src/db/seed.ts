@@ -6,6 +6,8 @@ import { md5Hex } from '../codec'
 import { linkedApps, linkedAppPath } from '../webhost/apps'
 import { withTransaction, type Db } from './database'
 import { seedMessages } from './seedMessages'
+import { seedClearance } from './seedClearance'
+import { seedCheckRecords } from './seedCheckRecord'
 
 export const DEMO_APP_ID = 'com.lichuantong.app'
 
@@ -173,5 +175,7 @@ export function seedDemoPark(db: Db, opts: { demoPassword: string; now: number }
       opts.now,
     )
     seedMessages(db, opts.now)
+    seedClearance(db, opts.now, [])
+    seedCheckRecords(db, opts.now, [])
   })
 }

@@ -9,7 +9,9 @@ import { commonRoutes } from './common'
 import { fileRoutes } from '../files'
 import { webHostRoutes } from '../webhost/index'
 import { messageRoutes } from './message'
+import { clearanceRoutes } from './clearance'
+import { checkRecordRoutes } from './checkRecord'
 
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void
 
-export const routeModules: RouteModule[] = [userRoutes, commonRoutes, fileRoutes, webHostRoutes, messageRoutes]
+export const routeModules: RouteModule[] = [userRoutes, commonRoutes, fileRoutes, webHostRoutes, messageRoutes, clearanceRoutes, checkRecordRoutes]
