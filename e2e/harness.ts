@@ -10,6 +10,7 @@ import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe } from 'vitest'
+import { fakeCameraArgs } from './support/camera'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -95,17 +96,36 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   }
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export interface LaunchOptions {
+  /** A Y4M clip (e2e/support/camera.ts) that the browser plays as its camera. */
+  camera?: string
+}
+
+export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
   if (!browserPath) throw new Error('no Chromium')
   return chromium.launch({
     executablePath: browserPath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(options.camera ? fakeCameraArgs(options.camera) : []),
+    ],
   })
 }
 
+export interface PhoneOptions {
+  /** Grant the camera permission (for a browser launched with a fake camera). */
+  camera?: boolean
+}
+
 /** A phone: 390 × 844, touch, Android Chrome's user agent. */
-export async function phone(browser: Browser): Promise<BrowserContext> {
+export async function phone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
+    ...(options.camera ? { permissions: ['camera'] } : {}),
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
