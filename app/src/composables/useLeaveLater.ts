@@ -1,3 +1,4 @@
+import { getCurrentInstance, onBeforeUnmount } from 'vue'
 import { navigateBack, onUnload } from '@/platform'
 
 /** How long a page that leaves after a success shows its toast first. */
@@ -11,10 +12,13 @@ export const LEAVE_DELAY_MS = 1500
 export function useLeaveLater(delta = 1) {
   let timer: ReturnType<typeof setTimeout> | undefined
   const state = { done: false }
-  onUnload(() => {
+  const cancel = () => {
     if (timer !== undefined) clearTimeout(timer)
     timer = undefined
-  })
+  }
+  onUnload(cancel)
+  // A page taken down without its unload (a relaunch of the whole stack) stops its timer too.
+  if (getCurrentInstance()) onBeforeUnmount(cancel)
   function leave(): void {
     state.done = true
     timer = setTimeout(() => {
