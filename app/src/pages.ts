@@ -114,6 +114,10 @@ export const pages: PageDef[] = [
     noScroll: true,
     component: () => import('./pages/previewVideo/previewVideo.vue'),
   },
+  { route: 'pages/settings/settings', title: '设置', component: () => import('./pages/settings/settings.vue') },
+  { route: 'pages/user/userInfo/userInfo', title: '个人资料', component: () => import('./pages/user/userInfo/userInfo.vue') },
+  { route: 'pages/about/about', title: '关于我们', component: () => import('./pages/about/about.vue') },
+  { route: 'pages/feedback/feedback', title: '投诉建议', component: () => import('./pages/feedback/feedback.vue') },
   // Item release and takeover inspection
   {
     route: 'pages/programs/clearance/clearanceList/clearanceList',

@@ -42,7 +42,7 @@ export { showToast, showModal, showLoading, hideLoading, showActionSheet, previe
 export type { ToastOptions, ModalOptions, ModalResult } from './ui'
 export { getStorageSync, setStorageSync, removeStorageSync, hydrateStorage, installStorageDriver } from './storage'
 export type { StorageDriver } from './storage'
-export { runtime, installRuntime, type Platform, type Runtime } from './runtime'
+export { runtime, installRuntime, FILE_CACHE_PREFIX, type Platform, type Runtime } from './runtime'
 export { httpRequest, uploadFile, downloadFile, registerLocalFile, readLocalFile, TransportError } from './http'
 export type { HttpRequestOptions, HttpResponse, UploadOptions, UploadResponse, Method } from './http'
 export { default as AppShell } from './shell/AppShell.vue'
