@@ -14,6 +14,7 @@ const HOUR = 3600 * 1000
 /** Ids (= release code texts) of the waiting, approved demo releases of 栎川科技园. */
 export const DEMO_PENDING_CLEARANCES = ['801', '802', '803', '804', '805', '806']
 
+/** One entry a record: each demo release has goods of its own, easy to tell in the list. */
 const GOODS = [
   { list: '办公桌椅 6 套，文件柜 2 个', reason: '办公室搬迁至青禾创新港' },
   { list: '服务器 2 台（含机柜），网络交换机 4 台', reason: '设备返厂维修' },
@@ -23,6 +24,13 @@ const GOODS = [
   { list: '实验耗材 3 箱', reason: '退还供应商' },
   { list: '打印机 2 台', reason: '以旧换新' },
   { list: '员工个人物品 5 箱', reason: '员工离职' },
+  { list: '空调室外机 2 台', reason: '设备报废处置' },
+  { list: '样品检测箱 4 个', reason: '送第三方检测' },
+  { list: '会议桌 1 张，椅子 8 把', reason: '借用归还' },
+  { list: '笔记本电脑 10 台', reason: '集团统一调拨' },
+  { list: '装修余料约 2 立方', reason: '装修完工清场' },
+  { list: '绿植 20 盆', reason: '租摆更换' },
+  { list: '冷藏柜 1 台', reason: '退租搬离' },
 ]
 
 const APPLICANTS = [
