@@ -165,6 +165,27 @@ describe('查验详情', () => {
     expect(dialog()?.buttons).toHaveLength(1)
   })
 
+  it('of two reloads on their way, the later one is what stays shown', async () => {
+    const r = checkRecord('r1')
+    const first = held<void>()
+    let calls = 0
+    await openDetail(r, async () => {
+      calls += 1
+      if (calls === 2) {
+        await first.promise
+        return ok({ ...r, status: 1 })
+      }
+      return ok({ ...r, status: calls === 1 ? 1 : 2 })
+    })
+    emit('reloadCheckProblem')
+    emit('reloadCheckProblem')
+    await settle()
+    expect(text()).toContain('查验阶段:复验')
+    first.release()
+    await settle()
+    expect(text()).toContain('查验阶段:复验')
+  })
+
   it('reloads its record on reloadCheckProblem until it is gone', async () => {
     await openDetail(checkRecord('r1'))
     emit('reloadCheckProblem')

@@ -3,6 +3,7 @@ import { CHECK_FILE_SUBTYPE_PROBLEM, CHECK_FILE_SUBTYPE_RECTIFY, type CheckProbl
 import { createRecheck, queryProblemDetail, solveProblem } from '@/api/checkRecord'
 import { emit, onLoad, showToast } from '@/platform'
 import { useAction } from '@/composables/useAction'
+import { useLatestReply } from '@/composables/useLatestReply'
 import { isRectified } from '@/utils/checkRecord'
 import { refusalMessage } from '@/utils/failure'
 import { parseJson } from '../checkRecordDetail/useCheckRecordDetail'
@@ -26,11 +27,17 @@ export function useCheckProblemDetail() {
   /** Bumped after a success, so that the sheet opens empty next time. */
   const formKey = ref(0)
 
+  const latest = useLatestReply()
+
   async function load(): Promise<void> {
     if (!id.value) return
     try {
-      const res = await queryProblemDetail({ id: id.value })
-      if (res.data) problem.value = res.data
+      await latest.run(
+        () => queryProblemDetail({ id: id.value }),
+        (res) => {
+          if (res.data) problem.value = res.data
+        },
+      )
     } catch {
       // A failed load keeps what is shown.
     }

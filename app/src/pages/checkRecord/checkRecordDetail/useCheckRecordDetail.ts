@@ -3,6 +3,7 @@ import { ACPT_DONE, type CheckProblem, type CheckRecord } from '@lct/contract'
 import { completeCheckRecord, queryCheckRecordDetail } from '@/api/checkRecord'
 import { navigateTo, onLoad, showModal, useBusListener } from '@/platform'
 import { useAction, rejectedEnvelope } from '@/composables/useAction'
+import { useLatestReply } from '@/composables/useLatestReply'
 import { refusalMessage } from '@/utils/failure'
 
 export const ADD_PROBLEM_ROUTE = '/pages/checkRecord/addCheckProblem/addCheckProblem'
@@ -26,11 +27,18 @@ export function useCheckRecordDetail() {
   const problems = computed<CheckProblem[]>(() => item.value.acptProblems ?? [])
   const finished = computed(() => item.value.status === ACPT_DONE)
 
+  // Several reloads may be on their way (a report, a recheck, a completion): the latest one counts.
+  const latest = useLatestReply()
+
   async function load(id = item.value.id): Promise<void> {
     if (!id) return
     try {
-      const res = await queryCheckRecordDetail({ id: String(id) })
-      if (res.data) item.value = res.data
+      await latest.run(
+        () => queryCheckRecordDetail({ id: String(id) }),
+        (res) => {
+          if (res.data) item.value = res.data
+        },
+      )
     } catch {
       // A failed load keeps the record as shown.
     }
