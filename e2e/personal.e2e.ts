@@ -86,6 +86,19 @@ async function drawPhoto(page: Page, width: number, height: number, quality: num
   return Buffer.from(base64, 'base64')
 }
 
+/** The JPEG with an EXIF block saying "rotate 90° clockwise to show" (orientation 6), as phone cameras write. */
+function withOrientation6(jpeg: Buffer): Buffer {
+  const exif = Buffer.from([
+    0xff, 0xe1, 0x00, 0x22, // APP1, 34 bytes
+    0x45, 0x78, 0x69, 0x66, 0x00, 0x00, // "Exif\0\0"
+    0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, // big-endian TIFF, first IFD at 8
+    0x00, 0x01, // one entry
+    0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00, // Orientation = 6
+    0x00, 0x00, 0x00, 0x00, // no next IFD
+  ])
+  return Buffer.concat([jpeg.subarray(0, 2), exif, jpeg.subarray(2)])
+}
+
 describeBrowser('personal area: profile, avatar, mail, logout', () => {
   const journey = useJourney()
   const toast = (page: Page) => page.locator('.van-toast:visible')
@@ -177,6 +190,24 @@ describeBrowser('personal area: profile, avatar, mail, logout', () => {
       return (await res.json()).data
     })
     expect(profile).toMatchObject({ mail: 'lin.xiaochuan@lichuan-demo.cn', avatar: reply.data.fileId, realName: '林晓川' })
+    await context.close()
+  })
+
+  it('keeps the orientation the camera recorded: a landscape sensor picture shown upright goes out upright', async () => {
+    const context = await phone(journey.browser)
+    await recordUploads(context)
+    const page = await signedIn(context)
+    await top(page).getByRole('button', { name: '个人资料' }).click()
+    await atRoute(page, 'pages/user/userInfo/userInfo')
+    await top(page).getByRole('button', { name: '编辑' }).click()
+    const turned = withOrientation6(await drawPhoto(page, 3000, 2000, 0.95))
+    const { sent, reply } = await pickAvatar(page, turned)
+    expect(reply.code).toBe(0)
+    expect(sent.file.data.length).toBeLessThanOrEqual(400 * 1024)
+    const avatar = top(page).locator('img[alt="头像"]')
+    await expect.poll(() => avatar.getAttribute('src')).toContain(`fileId=${reply.data.fileId}`)
+    await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalHeight)).toBe(1600)
+    expect(await avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1067)
     await context.close()
   })
 

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import type { Query } from '@/platform'
 import { debugLog } from '@/utils/log'
+import { fileUrl } from '@/utils/fileUrl'
 
 export function usePreviewVideo() {
   const src = ref('')
@@ -8,7 +9,8 @@ export function usePreviewVideo() {
   const ended = ref(false)
 
   function onLoadQuery(query: Query): void {
-    src.value = query.src ?? ''
+    // A local path, a full address, or a stored file's path on the service.
+    src.value = fileUrl(query.src ?? '')
   }
 
   function play(): void {
