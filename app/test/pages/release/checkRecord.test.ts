@@ -251,13 +251,14 @@ describe('添加问题上报', () => {
 
   it('sends the chosen discipline, returns the problem to the detail, which reloads at once, and closes after its toast', async () => {
     const picker = fakePhotoPicker()
-    uploadService()
+    const uploads = uploadService()
     await openAdd()
     reply('POST', CheckRecordPaths.checkRecordReport, ok())
     await pick('问题等级', '严重')
     await pick('专业分类', '其他')
     await typeInto(visiblePage(), '导视牌错误')
     await addPhotos(visiblePage(), picker, [photo()])
+    expect(uploads.received.map((u) => [u.fields.busType, u.fields.busSubType])).toEqual([['14', '1401']])
     const before = sentTo(CheckRecordPaths.queryCheckRecordDetail).length
     await tapButton('提交')
     expect(sentTo(CheckRecordPaths.checkRecordReport).map((r) => r.body)).toEqual([

@@ -238,7 +238,7 @@ describe('放行详情', () => {
 
   it('a release needs a photo, then sends the photos in upload order and goes back after its toast', async () => {
     const picker = fakePhotoPicker()
-    uploadService()
+    const uploads = uploadService()
     await openDetail(record('7'))
     const raised = vi.fn()
     on('reloadClearanceList', raised)
@@ -252,8 +252,10 @@ describe('放行详情', () => {
     expect(sentTo(ClearancePaths.check)).toEqual([])
 
     await addPhotos(form, picker, [photo(), photo()])
-    const uploads = sent.filter((r) => r.path.endsWith('/file/upl'))
-    expect(uploads).toHaveLength(2)
+    expect(uploads.received.map((u) => [u.fields.busType, u.fields.busSubType])).toEqual([
+      ['16', '1602'],
+      ['16', '1602'],
+    ])
     await tapButton('提交', form)
     expect(sentTo(ClearancePaths.check).map((r) => r.body)).toEqual([
       { id: '7', checkerRemark: '', transireStatus: 1, checkerFileIds: [`f${'1'.padStart(31, '0')}`, `f${'2'.padStart(31, '0')}`] },
