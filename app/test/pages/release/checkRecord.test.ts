@@ -102,6 +102,26 @@ describe('承接查验', () => {
     expect(listBodies().at(-1)).toEqual({ pageNum: 1, pageSize: 20, acptName: '配电', areaId: 'A1' })
     expect(rows().map((r) => r.textContent)).toEqual([expect.stringContaining('配电房查验')])
   })
+  it('a second search while the first is on its way shows the second one\'s records', async () => {
+    const first = held<void>()
+    reply('POST', CheckRecordPaths.queryCheckRecordList, async (req) => {
+      const { acptName } = req.body as { acptName: string }
+      if (acptName === '配电') await first.promise
+      return ok({ items: [checkRecord(acptName || 'all', { acptName: `${acptName || '全部'}查验` })], total: 1 })
+    })
+    await open(LIST)
+    const input = visiblePage().querySelector<HTMLInputElement>('input[placeholder="请输入关键字"]')!
+    for (const word of ['配电', '电梯']) {
+      input.value = word
+      input.dispatchEvent(new Event('input'))
+      input.closest('form')!.dispatchEvent(new Event('submit', { cancelable: true }))
+      await settle()
+    }
+    first.release()
+    await settle()
+    expect(listBodies().map((b) => b.acptName)).toEqual(['', '配电', '电梯'])
+    expect(rows().map((r) => r.textContent)).toEqual([expect.stringContaining('电梯查验')])
+  })
 })
 
 describe('查验详情', () => {

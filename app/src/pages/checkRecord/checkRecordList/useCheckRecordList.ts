@@ -31,7 +31,8 @@ export function useCheckRecordList() {
   /** The keyboard's confirm key: page 1 of the new search replaces the list when it comes. */
   function search(): void {
     searched.value = checkTitle.value
-    void list.refresh()
+    // A refresh already on its way asks for the old text: start again, dropping its reply.
+    void (list.current.value.refreshing ? list.reload() : list.refresh())
   }
 
   return { list, checkTitle, search }
