@@ -102,6 +102,7 @@ describe('承接查验', () => {
     expect(listBodies().at(-1)).toEqual({ pageNum: 1, pageSize: 20, acptName: '配电', areaId: 'A1' })
     expect(rows().map((r) => r.textContent)).toEqual([expect.stringContaining('配电房查验')])
   })
+
   it('a second search while the first is on its way shows the second one\'s records', async () => {
     const first = held<void>()
     reply('POST', CheckRecordPaths.queryCheckRecordList, async (req) => {
