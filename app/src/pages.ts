@@ -212,6 +212,41 @@ export const pages: PageDef[] = [
     title: '确认完成',
     component: () => import('./pages/programs/task/comfirm/comfirm.vue'),
   },
+  // Item release and takeover inspection
+  {
+    route: 'pages/programs/clearance/clearanceList/clearanceList',
+    title: '放行记录',
+    buttons: [
+      { text: '\ue611', label: '选择日期', fontSrc: './static/iconfont.ttf', fontSize: '18px', color: '#999' },
+      { text: '\ue619', label: '扫描放行码', fontSrc: './static/iconfont.ttf', fontSize: '18px', color: '#999' },
+    ],
+    component: () => import('./pages/programs/clearance/clearanceList/clearanceList.vue'),
+  },
+  {
+    route: 'pages/programs/clearance/clearanceDetail/clearanceDetail',
+    title: '放行详情',
+    component: () => import('./pages/programs/clearance/clearanceDetail/clearanceDetail.vue'),
+  },
+  {
+    route: 'pages/checkRecord/checkRecordList/checkRecordList',
+    title: '承接查验',
+    component: () => import('./pages/checkRecord/checkRecordList/checkRecordList.vue'),
+  },
+  {
+    route: 'pages/checkRecord/checkRecordDetail/checkRecordDetail',
+    title: '查验详情',
+    component: () => import('./pages/checkRecord/checkRecordDetail/checkRecordDetail.vue'),
+  },
+  {
+    route: 'pages/checkRecord/addCheckProblem/addCheckProblem',
+    title: '添加问题上报',
+    component: () => import('./pages/checkRecord/addCheckProblem/addCheckProblem.vue'),
+  },
+  {
+    route: 'pages/checkRecord/checkProblemDetail/checkProblemDetail',
+    title: '问题详情',
+    component: () => import('./pages/checkRecord/checkProblemDetail/checkProblemDetail.vue'),
+  },
 ]
 
 export const tabBar: TabBarItem[] = [1, 2, 3].map((n, i) => ({

@@ -482,6 +482,96 @@ export const migrations: Migration[] = [
         );
       `),
   },
+  {
+    version: 8,
+    name: 'item release, takeover inspection',
+    up: (db) =>
+      db.exec(`
+        -- Who may give the release verdict at the gate, per project.
+        CREATE TABLE clearance_checkers (
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          area_id INTEGER NOT NULL REFERENCES areas(id),
+          PRIMARY KEY (user_id, area_id)
+        );
+        -- Applications of enterprises to take goods out of the park; the id is the release code's text.
+        CREATE TABLE clearances (
+          id INTEGER PRIMARY KEY,
+          area_id INTEGER NOT NULL REFERENCES areas(id),
+          enterprise_id INTEGER REFERENCES enterprises(id),
+          ent_name TEXT NOT NULL,
+          apply_name TEXT NOT NULL,
+          apply_list TEXT NOT NULL,
+          -- "YYYY-MM-DD", the park's day the release is wanted.
+          apply_date TEXT NOT NULL,
+          apply_reason TEXT NOT NULL DEFAULT '',
+          audit_status INTEGER NOT NULL,
+          audit_remark TEXT NOT NULL DEFAULT '',
+          -- 0 waiting, 1 released, 2 refused; set once, by the verdict.
+          transire_status INTEGER NOT NULL DEFAULT 0 CHECK (transire_status IN (0, 1, 2)),
+          transire_at INTEGER,
+          checker_id INTEGER REFERENCES users(id),
+          checker_remark TEXT NOT NULL DEFAULT '',
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX clearances_list ON clearances(area_id, transire_status, created_at);
+        CREATE TABLE clearance_files (
+          clearance_id INTEGER NOT NULL REFERENCES clearances(id) ON DELETE CASCADE,
+          file_id TEXT NOT NULL REFERENCES files(id),
+          -- 'apply': sent with the application; 'check': taken at the release.
+          kind TEXT NOT NULL CHECK (kind IN ('apply', 'check')),
+          sort INTEGER NOT NULL,
+          PRIMARY KEY (clearance_id, kind, sort)
+        );
+        CREATE TABLE acceptances (
+          id INTEGER PRIMARY KEY,
+          area_id INTEGER NOT NULL REFERENCES areas(id),
+          acpt_name TEXT NOT NULL,
+          acpt_type TEXT NOT NULL,
+          remark TEXT NOT NULL DEFAULT '',
+          -- 0 not started, 1 first inspection, 2 re-inspection, 3 done.
+          status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2, 3)),
+          start_date TEXT NOT NULL,
+          end_date TEXT,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX acceptances_area ON acceptances(area_id, start_date);
+        CREATE TABLE acceptance_operators (
+          acpt_id INTEGER NOT NULL REFERENCES acceptances(id) ON DELETE CASCADE,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          sort INTEGER NOT NULL DEFAULT 0,
+          PRIMARY KEY (acpt_id, user_id)
+        );
+        CREATE TABLE acceptance_problems (
+          id INTEGER PRIMARY KEY,
+          acpt_id INTEGER NOT NULL REFERENCES acceptances(id) ON DELETE CASCADE,
+          problem_level TEXT NOT NULL,
+          acpt_type TEXT NOT NULL,
+          remark TEXT NOT NULL,
+          -- 0 not rectified, 1 rectified.
+          status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1)),
+          created_by INTEGER NOT NULL REFERENCES users(id),
+          created_at INTEGER NOT NULL,
+          finished_by INTEGER REFERENCES users(id),
+          finished_at INTEGER
+        );
+        CREATE INDEX acceptance_problems_record ON acceptance_problems(acpt_id, created_at);
+        CREATE TABLE acceptance_problem_files (
+          problem_id INTEGER NOT NULL REFERENCES acceptance_problems(id) ON DELETE CASCADE,
+          file_id TEXT NOT NULL REFERENCES files(id),
+          bus_sub_type TEXT NOT NULL,
+          sort INTEGER NOT NULL,
+          PRIMARY KEY (problem_id, sort)
+        );
+        CREATE TABLE acceptance_reviews (
+          id INTEGER PRIMARY KEY,
+          problem_id INTEGER NOT NULL REFERENCES acceptance_problems(id) ON DELETE CASCADE,
+          remark TEXT NOT NULL,
+          created_by INTEGER NOT NULL REFERENCES users(id),
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX acceptance_reviews_problem ON acceptance_reviews(problem_id, created_at);
+      `),
+  },
 ]
 
 /** Applies the migrations not yet recorded, each in its own transaction. Returns the versions applied. */

@@ -10,6 +10,8 @@ import { seedWorkOrders } from './seedWorkOrders'
 import { DEMO_PHOTO_IDS, DEMO_VIDEO_ID, seedDemoMedia } from './seedMedia'
 import { seedMaintain } from './seedMaintain'
 import { seedPatrol } from './seedPatrol'
+import { seedClearance } from './seedClearance'
+import { seedCheckRecords } from './seedCheckRecord'
 
 export const DEMO_APP_ID = 'com.lichuantong.app'
 
@@ -183,5 +185,7 @@ export function seedDemoPark(db: Db, opts: { demoPassword: string; now: number; 
     seedWorkOrders(db, { now: opts.now, photoIds: [...DEMO_PHOTO_IDS], videoId: DEMO_VIDEO_ID, extra: opts.extraWorkOrders })
     seedPatrol(db, opts.now, { photoIds: [...DEMO_PHOTO_IDS] })
     seedMaintain(db, opts.now)
+    seedClearance(db, opts.now, DEMO_PHOTO_IDS)
+    seedCheckRecords(db, opts.now, DEMO_PHOTO_IDS)
   })
 }

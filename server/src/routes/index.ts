@@ -12,6 +12,8 @@ import { messageRoutes } from './message'
 import { workOrderRoutes } from './workOrder'
 import { patrolRoutes } from './patrol'
 import { maintainRoutes } from './maintain'
+import { clearanceRoutes } from './clearance'
+import { checkRecordRoutes } from './checkRecord'
 
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void
 
@@ -24,4 +26,6 @@ export const routeModules: RouteModule[] = [
   workOrderRoutes,
   patrolRoutes,
   maintainRoutes,
+  clearanceRoutes,
+  checkRecordRoutes,
 ]

@@ -1,0 +1,70 @@
+import { computed, ref } from 'vue'
+import { ACPT_TYPES, PROBLEM_LEVELS, type CheckProblemReport, type CheckRecord } from '@lct/contract'
+import { checkRecordReport } from '@/api/checkRecord'
+import { onLoad, showToast, useOpenerChannel } from '@/platform'
+import { useAction } from '@/composables/useAction'
+import { useLeaveLater } from '@/composables/useLeaveLater'
+import { useStore } from '@/store'
+import { parseJson } from '../checkRecordDetail/useCheckRecordDetail'
+
+type Level = (typeof PROBLEM_LEVELS)[number]
+type Discipline = (typeof ACPT_TYPES)[number]
+
+/**
+ * A new problem of an inspection record: level, discipline, description and photos, checked in that
+ * order before anything is sent. The sent problem goes back to the record detail as `hasReported`.
+ */
+export function useAddCheckProblem() {
+  const store = useStore()
+  const channel = useOpenerChannel()
+  const record = ref<Partial<CheckRecord>>({})
+  const realName = computed(() => store.state.user.userInfo.info?.realName ?? '')
+  const level = ref<Level | null>(null)
+  const discipline = ref<Discipline | null>(null)
+  const remark = ref('')
+  const files = ref<{ fileId: string }[]>([])
+  const leaving = useLeaveLater()
+
+  onLoad((query) => {
+    record.value = parseJson<CheckRecord>(query.info)
+  })
+
+  const submit = useAction(async () => {
+    if (leaving.done) return
+    const missing = !level.value
+      ? '请选择问题等级'
+      : !discipline.value
+        ? '请选择专业分类'
+        : remark.value === ''
+          ? '请输入记录内容'
+          : files.value.length === 0
+            ? '请添加附件'
+            : ''
+    if (missing) {
+      showToast({ title: missing, icon: 'none' })
+      return
+    }
+    const problem: CheckProblemReport = {
+      acptId: String(record.value.id ?? ''),
+      acptName: record.value.acptName ?? '',
+      // The discipline chosen here, not the record's own.
+      acptType: discipline.value!.acptType as CheckProblemReport['acptType'],
+      acptTypeName: discipline.value!.acptTypeName,
+      problemLevel: level.value!.value as CheckProblemReport['problemLevel'],
+      remark: remark.value,
+      files: files.value.map((f) => f.fileId),
+      status: 0,
+    }
+    try {
+      await checkRecordReport(problem)
+    } catch {
+      // The request layer has said what there is to say; the form stays filled.
+      return
+    }
+    channel.emit('hasReported', problem)
+    showToast({ title: '提交成功' })
+    leaving.leave()
+  })
+
+  return { record, realName, level, discipline, remark, files, submit, levels: PROBLEM_LEVELS, disciplines: ACPT_TYPES }
+}

@@ -1,0 +1,95 @@
+import { computed, ref } from 'vue'
+import { CHECK_FILE_SUBTYPE_PROBLEM, CHECK_FILE_SUBTYPE_RECTIFY, type CheckProblem } from '@lct/contract'
+import { createRecheck, queryProblemDetail, solveProblem } from '@/api/checkRecord'
+import { emit, onLoad, showToast } from '@/platform'
+import { useAction } from '@/composables/useAction'
+import { useLatestReply } from '@/composables/useLatestReply'
+import { isRectified } from '@/utils/checkRecord'
+import { refusalMessage } from '@/utils/failure'
+import { parseJson } from '../checkRecordDetail/useCheckRecordDetail'
+
+/**
+ * One inspection problem with its rechecks and rectification photos, and the two actions on an open
+ * problem. Each change reloads the problem here and raises `reloadCheckProblem`, so that the record
+ * detail below shows it at once. A refused change keeps the sheet open with what was entered.
+ */
+export function useCheckProblemDetail() {
+  const id = ref('')
+  const problem = ref<Partial<CheckProblem>>({})
+  const steps = computed(() => (problem.value.acptReviewListItems ?? []).map((r) => ({ title: `查验日期：${r.createTime}`, desc: r.remark })))
+  const photosOf = (subType: string) =>
+    (problem.value.attachmentListItems ?? []).filter((a) => String(a.busSubType) === subType).map((a) => a.fileId)
+  const problemPhotos = computed(() => photosOf(CHECK_FILE_SUBTYPE_PROBLEM))
+  const rectifyPhotos = computed(() => photosOf(CHECK_FILE_SUBTYPE_RECTIFY))
+  const open = computed(() => problem.value.id !== undefined && !isRectified(problem.value.status))
+  const showRecheck = ref(false)
+  const showRectify = ref(false)
+  /** Bumped after a success, so that the sheet opens empty next time. */
+  const formKey = ref(0)
+
+  const latest = useLatestReply()
+
+  async function load(): Promise<void> {
+    if (!id.value) return
+    try {
+      await latest.run(
+        () => queryProblemDetail({ id: id.value }),
+        (res) => {
+          if (res.data) problem.value = res.data
+        },
+      )
+    } catch {
+      // A failed load keeps what is shown.
+    }
+  }
+
+  onLoad((query) => {
+    id.value = String(parseJson<CheckProblem>(query.item).id ?? '')
+    void load()
+  })
+
+  async function afterChange(): Promise<void> {
+    emit('reloadCheckProblem')
+    formKey.value += 1
+    showRecheck.value = false
+    showRectify.value = false
+    await load()
+  }
+
+  function refused(err: unknown): void {
+    const msg = refusalMessage(err)
+    if (msg) showToast({ title: msg, icon: 'none' })
+  }
+
+  const recheck = useAction(async (form: { remark?: string }) => {
+    const remark = form.remark ?? ''
+    if (remark === '') {
+      showToast({ title: '请输入复检描述', icon: 'none' })
+      return
+    }
+    try {
+      await createRecheck({ acptId: String(problem.value.acptId ?? ''), problemId: String(problem.value.id ?? id.value), remark })
+    } catch (err) {
+      refused(err)
+      return
+    }
+    await afterChange()
+  })
+
+  const rectify = useAction(async (form: { files?: { fileId: string }[] }) => {
+    const files = form.files ?? []
+    if (files.length === 0) {
+      showToast({ title: '请添加附件', icon: 'none' })
+      return
+    }
+    try {
+      await solveProblem({ id: String(problem.value.id ?? id.value), files: files.map((f) => f.fileId) })
+    } catch (err) {
+      refused(err)
+      return
+    }
+    await afterChange()
+  })
+
+  return { problem, steps, problemPhotos, rectifyPhotos, open, showRecheck, showRectify, formKey, recheck, rectify }
+}
