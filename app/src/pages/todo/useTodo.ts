@@ -13,7 +13,7 @@ import { queryPatrolList } from '@/api/patrol'
 import { queryMaintainList } from '@/api/maintain'
 import { getWeekDays } from '@/utils'
 import type { TagColor, TodoRecord } from '@/components/todo-list-item/todo-list-item.vue'
-import { pointsUrl, statusCode } from '@/pages/programs/patrol/patrolCodes'
+import { pointsUrl, statusCode } from '@/utils/patrol'
 import { routeRecord } from '@/utils/routeRecord'
 
 const MAINTAIN_POINTS = '/pages/programs/maintain/maintainPoints/maintainPoints'

@@ -88,6 +88,24 @@ describe('巡检任务: the tasks of a day', () => {
   })
 })
 
+describe('巡检任务: the month calendar', () => {
+  it("marks the days with tasks of the project's month, and a day picked there loads its list", async () => {
+    reply('POST', PatrolPaths.queryPatrolList, ok({ items: [], total: 0 }))
+    reply('POST', PatrolPaths.queryCalendar, ok({ items: ['2025-03-03', '2025-03-05'] }))
+    await openList()
+    visiblePage().querySelector<HTMLButtonElement>('[aria-label="展开日历"]')!.click()
+    await settle()
+    expect(sentTo(PatrolPaths.queryCalendar).map((r) => r.body)).toEqual([{ years: '2025-03', areaId: 'A1' }])
+    const marked = [...visiblePage().querySelectorAll('.van-calendar__day.calendar-strip__marked')].map((d) => d.textContent?.replace('•', '').trim())
+    expect(marked).toEqual(['3', '5'])
+    const day = [...visiblePage().querySelectorAll<HTMLElement>('.van-calendar__day')].find((d) => d.textContent?.trim() === '18')!
+    day.click()
+    await settle()
+    expect(dayRequests().map((r) => r.date)).toEqual(['2025-03-05', '2025-03-18'])
+    expect(visiblePage().textContent).toContain('03月18周二')
+  })
+})
+
 describe('巡检任务: only the reply to the latest day is shown', () => {
   // The service answers each day after its own delay, so replies overlap and may come back out of order.
   function slowService(delays: Record<string, number>): void {

@@ -314,13 +314,17 @@ describe('问题上报', () => {
     expect(toasts()).toContain('请输入报障人')
   })
 
-  it('sends the report fields, keeps the form on a 9009 refusal, and on success goes back past the detail to the points', async () => {
+  it('keeps the form on a refusal (its message as a toast, a 9009 one in a dialog), sends the report fields, and on success goes back past the detail to the points', async () => {
     uploadService()
-    const answers = [fail(9009, '设备编号 SB-001 不是该巡检任务的巡检点'), ok(null)]
+    const answers = [fail(409, '该巡检任务已超时，不能再巡检'), fail(9009, '设备编号 SB-001 不是该巡检任务的巡检点'), ok(null)]
     reply('POST', PatrolPaths.clockOn, () => answers.shift()!)
     await openReport()
     await type('请描述问题', '水泵漏水')
     await addPhoto()
+    button('提交')!.click()
+    await settle()
+    expect(toasts()).toContain('该巡检任务已超时，不能再巡检')
+    expect(dialog()).toBeNull()
     button('提交')!.click()
     await settle()
     expect(dialog()).toMatchObject({ title: '提示', message: '设备编号 SB-001 不是该巡检任务的巡检点' })
@@ -333,6 +337,7 @@ describe('问题上报', () => {
     await vi.advanceTimersByTimeAsync(50)
     expect(toasts()).toContain('提交成功')
     expect(sentTo(PatrolPaths.clockOn).map((r) => r.body)).toEqual([
+      expect.anything(),
       expect.anything(),
       {
         statisticsId: 's1',

@@ -17,7 +17,7 @@ import { clockOn, queryPointInfo } from '@/api/patrol'
 import { rejectedEnvelope, useAction } from '@/composables/useAction'
 import type { MediaAttachment } from '@/components/upload-media/useUploadMedia'
 import { readRouteRecord, routeRecord } from '@/utils/routeRecord'
-import { REPORT_PAGE, statusCode } from '../patrolCodes'
+import { REPORT_PAGE, statusCode } from '@/utils/patrol'
 import type { PointRoute } from '../points/usePoints'
 
 /** The record the report page reads from its route. */

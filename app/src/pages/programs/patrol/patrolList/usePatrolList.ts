@@ -11,7 +11,7 @@ import { useStore } from '@/store'
 import { queryCalendar, queryPatrolList } from '@/api/patrol'
 import { useCalendarStrip } from '@/components/calendar-strip/useCalendarStrip'
 import { useLatestReply } from '@/composables/useLatestReply'
-import { PATROL_TABS, pointsUrl, tabOfTask } from '../patrolCodes'
+import { PATROL_TABS, pointsUrl, tabOfTask } from '@/utils/patrol'
 
 export interface PatrolTab {
   value: string

@@ -9,7 +9,7 @@ import { navigateTo, onLoad, scanCode, ScanCancelled, showModal, showToast, useB
 import { queryDeviceCode, queryPoints } from '@/api/patrol'
 import { useAction, rejectedEnvelope } from '@/composables/useAction'
 import { readRouteRecord, routeRecord } from '@/utils/routeRecord'
-import { DETAIL_PAGE, dayHasCome, statusCode } from '../patrolCodes'
+import { DETAIL_PAGE, dayHasCome, statusCode } from '@/utils/patrol'
 
 export const POINTS_PAGE_SIZE = 20
 

@@ -1,4 +1,4 @@
-/** The patrol code tables as the pages show them: tabs, status pictures, point texts, routes. */
+/** The patrol code tables as the pages show them: tabs, status pictures, point texts, days, routes. */
 import {
   PATROL_TASK_DONE,
   PATROL_TASK_OVERDUE,
