@@ -3,7 +3,7 @@ import { ACPT_TYPES, PROBLEM_LEVELS, type CheckProblemReport, type CheckRecord }
 import { checkRecordReport } from '@/api/checkRecord'
 import { onLoad, showToast, useOpenerChannel } from '@/platform'
 import { useAction } from '@/composables/useAction'
-import { useLeaveLater } from '@/composables/useLeaveLater'
+import { useLeaveAfterSuccess } from '@/composables/useLeaveAfterSuccess'
 import { useStore } from '@/store'
 import { parseJson } from '../checkRecordDetail/useCheckRecordDetail'
 
@@ -23,14 +23,14 @@ export function useAddCheckProblem() {
   const discipline = ref<Discipline | null>(null)
   const remark = ref('')
   const files = ref<{ fileId: string }[]>([])
-  const leaving = useLeaveLater()
+  const leave = useLeaveAfterSuccess()
 
   onLoad((query) => {
     record.value = parseJson<CheckRecord>(query.info)
   })
 
   const submit = useAction(async () => {
-    if (leaving.done) return
+    if (leave.leaving) return
     const missing = !level.value
       ? '请选择问题等级'
       : !discipline.value
@@ -63,7 +63,7 @@ export function useAddCheckProblem() {
     }
     channel.emit('hasReported', problem)
     showToast({ title: '提交成功' })
-    leaving.leave()
+    await leave()
   })
 
   return { record, realName, level, discipline, remark, files, submit, levels: PROBLEM_LEVELS, disciplines: ACPT_TYPES }

@@ -1,9 +1,10 @@
 import { computed, reactive, ref } from 'vue'
 import { FILE_TYPE_IMAGE, SEX_FEMALE, SEX_MALE, UPLOAD_FILE_FIELD } from '@lct/contract'
-import { chooseImage, navigateBack, readLocalFile, registerLocalFile, showToast } from '@/platform'
+import { chooseImage, readLocalFile, registerLocalFile, showToast } from '@/platform'
 import { useStore } from '@/store'
 import { updateUserInfo } from '@/api/user'
 import { rejectedEnvelope, useAction } from '@/composables/useAction'
+import { useLeaveAfterSuccess } from '@/composables/useLeaveAfterSuccess'
 import { uploadRequest } from '@/utils/request'
 import { checkMail } from '@/utils'
 import { debugLog } from '@/utils/log'
@@ -83,6 +84,7 @@ export function useUserInfo() {
     showSexPicker.value = false
   }
 
+  const leave = useLeaveAfterSuccess()
   const save = useAction(async () => {
     if (!checkMail(form.email)) return toast('请输入正确的邮箱')
     try {
@@ -98,8 +100,7 @@ export function useUserInfo() {
       debugLog('重新读取个人信息失败', (err as Error)?.message ?? err)
     }
     showToast({ title: '保存成功' })
-    await new Promise((r) => setTimeout(r, 1500))
-    await navigateBack()
+    await leave()
   })
 
   /** The button: "编辑" turns edit mode on, "保存" saves. */

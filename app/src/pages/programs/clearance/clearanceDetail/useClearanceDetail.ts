@@ -3,7 +3,7 @@ import { TRANSIRE_REFUSED, TRANSIRE_RELEASED, TRANSIRE_WAITING, type ClearanceRe
 import { check, queryDetail } from '@/api/clearance'
 import { emit, onLoad, showToast } from '@/platform'
 import { useAction } from '@/composables/useAction'
-import { useLeaveLater } from '@/composables/useLeaveLater'
+import { useLeaveAfterSuccess } from '@/composables/useLeaveAfterSuccess'
 import { refusalMessage } from '@/utils/failure'
 
 const fileIdsOf = (list: { fileId: string }[] | null | undefined) => (list ?? []).map((f) => f.fileId)
@@ -21,7 +21,7 @@ export function useClearanceDetail() {
   const waiting = computed(() => info.value.transireStatus === TRANSIRE_WAITING)
   const showRelease = ref(false)
   const showRefuse = ref(false)
-  const leaving = useLeaveLater()
+  const leave = useLeaveAfterSuccess()
 
   async function load(): Promise<void> {
     try {
@@ -49,11 +49,11 @@ export function useClearanceDetail() {
     showRelease.value = false
     showRefuse.value = false
     showToast({ title: done })
-    leaving.leave()
+    await leave()
   }
 
   const release = useAction(async (form: { files?: { fileId: string }[] }) => {
-    if (leaving.done) return
+    if (leave.leaving) return
     const files = form.files ?? []
     if (files.length === 0) {
       showToast({ title: '请添加附件', icon: 'none' })
@@ -63,7 +63,7 @@ export function useClearanceDetail() {
   })
 
   const refuse = useAction(async (form: { remark?: string }) => {
-    if (leaving.done) return
+    if (leave.leaving) return
     const remark = form.remark ?? ''
     // Spaces are a reason too: only the empty text is refused here.
     if (remark === '') {

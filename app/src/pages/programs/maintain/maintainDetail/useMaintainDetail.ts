@@ -7,7 +7,7 @@ import { emit, navigateTo, onLoad, showToast } from '@/platform'
 import { useStore } from '@/store'
 import { readRouteRecord, routeRecord } from '@/utils/routeRecord'
 import { detailStatusText, deviceStatus } from '../maintainCodes'
-import { leaveAfterToast } from '../leaveAfter'
+import { useLeaveAfterSuccess } from '@/composables/useLeaveAfterSuccess'
 
 export const MAINTAIN_REPORT = '/pages/programs/maintain/maintainReport/maintainReport'
 
@@ -27,6 +27,7 @@ export function useMaintainDetail() {
   const fileList = ref<MediaAttachment[]>([])
   // After a record has gone through, the page only waits to leave: nothing more is sent.
   const sent = ref(false)
+  const leave = useLeaveAfterSuccess()
 
   const status = computed(() => deviceStatus(info.value.status))
   const waiting = computed(() => loaded.value && status.value === MAINTAIN_DEVICE_WAITING)
@@ -75,7 +76,7 @@ export function useMaintainDetail() {
     emit('reloadMaintain')
     emit('reloadMaintainPoint')
     showToast({ title: '提交成功' })
-    leaveAfterToast(1)
+    await leave(1)
   })
 
   function report(): void {

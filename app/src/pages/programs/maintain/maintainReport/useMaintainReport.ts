@@ -8,7 +8,7 @@ import { useStore } from '@/store'
 import { readRouteRecord } from '@/utils/routeRecord'
 import { checkPhone } from '@/utils'
 
-import { leaveAfterToast } from '../leaveAfter'
+import { useLeaveAfterSuccess } from '@/composables/useLeaveAfterSuccess'
 
 interface ReportRoute {
   pointId: string
@@ -26,6 +26,7 @@ export function useMaintainReport() {
   const patrolRemark = ref('')
   const fileList = ref<MediaAttachment[]>([])
   const sent = ref(false)
+  const leave = useLeaveAfterSuccess()
 
   onLoad((query) => {
     const route = readRouteRecord<ReportRoute>(query.info)
@@ -65,7 +66,7 @@ export function useMaintainReport() {
     emit('reloadMaintainPoint')
     showToast({ title: '提交成功' })
     // Past the maintenance detail, back to the devices of the task.
-    leaveAfterToast(2)
+    await leave(2)
   })
 
   return { infoId, deviceName, reportPeople, phone, patrolRemark, fileList, submit }

@@ -5,17 +5,15 @@
  */
 import { reactive, ref } from 'vue'
 import { CODE_PATROL_MISMATCH, POINT_ABNORMAL } from '@lct/contract'
-import { emit, navigateBack, onLoad, showModal, showToast } from '@/platform'
+import { emit, onLoad, showModal, showToast } from '@/platform'
 import { useStore } from '@/store'
 import { clockOn } from '@/api/patrol'
 import { rejectedEnvelope, useAction } from '@/composables/useAction'
+import { useLeaveAfterSuccess } from '@/composables/useLeaveAfterSuccess'
 import type { MediaAttachment } from '@/components/upload-media/useUploadMedia'
 import { checkPhone } from '@/utils'
 import { readRouteRecord } from '@/utils/routeRecord'
 import type { ReportRoute } from '../patrolDetail/usePatrolDetail'
-
-/** A page that leaves after its success toast waits this long (ms). */
-export const LEAVE_DELAY = 1500
 
 export function useReport() {
   const store = useStore()
@@ -44,6 +42,7 @@ export function useReport() {
     return undefined
   }
 
+  const leave = useLeaveAfterSuccess()
   const submit = useAction(async () => {
     const problem = firstProblem()
     if (problem) {
@@ -76,8 +75,7 @@ export function useReport() {
     emit('reloadPoint', { statisticsId: point.statisticsId, trackId: point.trackId })
     showToast({ title: '提交成功' })
     // Busy until the page has left: the report cannot go out twice.
-    await new Promise((resolve) => setTimeout(resolve, LEAVE_DELAY))
-    await navigateBack(2)
+    await leave(2)
   })
 
   return { point, form, fileList, submit }
