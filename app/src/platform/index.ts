@@ -38,13 +38,14 @@ export {
 } from './navigation/lifecycle'
 export { startHistorySync, initialAddress } from './navigation/history'
 export { emit, on, off, useBusListener, type BusEvents } from './bus'
-export { showToast, showModal, showLoading, hideLoading, showActionSheet, previewImage } from './ui'
+export { showToast, showModal, showLoading, updateLoading, hideLoading, showActionSheet, previewImage } from './ui'
 export type { ToastOptions, ModalOptions, ModalResult } from './ui'
 export { getStorageSync, setStorageSync, removeStorageSync, hydrateStorage, installStorageDriver } from './storage'
 export type { StorageDriver } from './storage'
 export { runtime, installRuntime, type Platform, type Runtime } from './runtime'
-export { httpRequest, uploadFile, downloadFile, registerLocalFile, TransportError } from './http'
-export type { HttpRequestOptions, HttpResponse, UploadOptions, UploadResponse, Method } from './http'
+export { httpRequest, uploadFile, downloadFile, installDownloader, registerLocalFile, TransportError } from './http'
+export type { HttpRequestOptions, HttpResponse, UploadOptions, UploadResponse, Method, DownloadOptions, Downloader } from './http'
+export { makePhoneCall } from './phone'
 export { default as AppShell } from './shell/AppShell.vue'
 
 /** Widgets every page may use without importing them: the pull-to-refresh list kit among them. */
