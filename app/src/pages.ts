@@ -107,6 +107,17 @@ export const pages: PageDef[] = [
     title: '通知消息',
     component: () => import('./pages/message/noticDetail/noticDetail.vue'),
   },
+  // Attachments and the personal area
+  {
+    route: 'pages/previewVideo/previewVideo',
+    noBar: true,
+    noScroll: true,
+    component: () => import('./pages/previewVideo/previewVideo.vue'),
+  },
+  { route: 'pages/settings/settings', title: '设置', component: () => import('./pages/settings/settings.vue') },
+  { route: 'pages/user/userInfo/userInfo', title: '个人资料', component: () => import('./pages/user/userInfo/userInfo.vue') },
+  { route: 'pages/about/about', title: '关于我们', component: () => import('./pages/about/about.vue') },
+  { route: 'pages/feedback/feedback', title: '投诉建议', component: () => import('./pages/feedback/feedback.vue') },
 ]
 
 export const tabBar: TabBarItem[] = [1, 2, 3].map((n, i) => ({

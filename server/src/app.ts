@@ -68,7 +68,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     migrate(db)
     if (options.seed && isEmpty(db)) {
       if (!options.demoPassword) throw new Error('Seeding needs a demo password')
-      seedDemoPark(db, { demoPassword: options.demoPassword, now: now() })
+      seedDemoPark(db, { demoPassword: options.demoPassword, now: now(), filesDir })
     }
   } catch (e) {
     db.close()

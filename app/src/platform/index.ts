@@ -42,8 +42,8 @@ export { showToast, showModal, showLoading, updateLoading, hideLoading, showActi
 export type { ToastOptions, ModalOptions, ModalResult } from './ui'
 export { getStorageSync, setStorageSync, removeStorageSync, hydrateStorage, installStorageDriver } from './storage'
 export type { StorageDriver } from './storage'
-export { runtime, installRuntime, type Platform, type Runtime } from './runtime'
-export { httpRequest, uploadFile, downloadFile, installDownloader, registerLocalFile, TransportError } from './http'
+export { runtime, installRuntime, FILE_CACHE_PREFIX, type Platform, type Runtime } from './runtime'
+export { httpRequest, uploadFile, downloadFile, installDownloader, registerLocalFile, readLocalFile, TransportError } from './http'
 export type { HttpRequestOptions, HttpResponse, UploadOptions, UploadResponse, Method, DownloadOptions, Downloader } from './http'
 export { makePhoneCall } from './phone'
 export { default as AppShell } from './shell/AppShell.vue'
@@ -53,3 +53,5 @@ export function installPlatform(app: App): void {
   app.use(Button).use(Icon).use(ActionSheet).use(PullRefresh).use(List)
 }
 export { scanCode, installScanner, resetScanner, ScanCancelled, type Scanner, type ScanOptions, type ScanResult } from './scanner'
+export { chooseImage, chooseVideo, installMediaPicker, resetMediaPicker, PickCancelled, webMediaPicker } from './media'
+export type { ChooseImageOptions, ChooseImageResult, ChooseVideoOptions, ChooseVideoResult, ChosenFile, MediaPicker, SourceType } from './media'

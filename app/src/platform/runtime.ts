@@ -34,6 +34,18 @@ export function detectPlatform(userAgent: string, maxTouchPoints = 0): Platform 
   return 'android'
 }
 
+/**
+ * On the H5 build the app's file cache is the browser caches named with this prefix: pictures and
+ * downloaded files the app keeps. Other caches (the offline app shell) and the key-value storage
+ * are neither counted nor cleared.
+ */
+export const FILE_CACHE_PREFIX = 'lct-files'
+
+async function fileCacheNames(): Promise<string[]> {
+  if (typeof caches === 'undefined') return []
+  return (await caches.keys()).filter((name) => name.startsWith(FILE_CACHE_PREFIX))
+}
+
 export const webRuntime: Runtime = {
   isNative: () => false,
   platform: () => detectPlatform(navigator.userAgent, navigator.maxTouchPoints ?? 0),
@@ -54,13 +66,18 @@ export const webRuntime: Runtime = {
   },
   restart: () => location.reload(),
   cacheSize: async () => {
-    if (!('caches' in window)) return 0
-    const estimate = await navigator.storage?.estimate?.()
-    return estimate?.usage ?? 0
+    let total = 0
+    for (const name of await fileCacheNames()) {
+      const cache = await caches.open(name)
+      for (const request of await cache.keys()) {
+        const response = await cache.match(request)
+        if (response) total += (await response.blob()).size
+      }
+    }
+    return total
   },
   clearCache: async () => {
-    if (!('caches' in window)) return
-    for (const name of await caches.keys()) await caches.delete(name)
+    for (const name of await fileCacheNames()) await caches.delete(name)
   },
   pushClientId: async () => '',
 }
