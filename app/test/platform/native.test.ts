@@ -5,7 +5,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { Popup } from 'vant'
+import { http, HttpResponse } from 'msw'
 import {
+  chooseImage,
   hydrateStorage,
   installDownloader,
   installStorageDriver,
@@ -20,13 +22,15 @@ import {
 } from '@/platform'
 import { webStorageDriver } from '@/platform/storage'
 import { resetScanner } from '@/platform/scanner'
+import { PickCancelled, resetMediaPicker } from '@/platform/media'
+import { readLocalFile } from '@/platform/http'
 import { installNativePlatform } from '@/platform/native'
 import { isNativeShell } from '@/platform/native/detect'
 import { startUp } from '@/startup'
 import { store } from '@/store'
 import { cleanUserInfo, getLaunchFlag, getUserInfo, saveLaunchFlag, saveUserInfo } from '@/utils/storage'
 import { dialog, mountShell, settle, tapDialog, toasts, visibleRoute } from '../helpers/shell'
-import { ok, reply } from '../helpers/http'
+import { ok, reply, server } from '../helpers/http'
 import { loginRecord, menu, profile } from '../store/fixtures'
 
 /** The faked plugins: each keeps what it was asked and lets a test answer. */
@@ -77,7 +81,10 @@ const fake = vi.hoisted(() => {
     Browser: { open: vi.fn(async () => undefined) },
     SplashScreen: { hide: vi.fn(async () => undefined) },
     StatusBar: { setStyle: vi.fn(async () => undefined), setBackgroundColor: vi.fn(async () => undefined) },
-    Camera: { pickImages: vi.fn(async (): Promise<{ photos: { path?: string }[] }> => ({ photos: [] })) },
+    Camera: {
+      pickImages: vi.fn(async (_options: { limit: number }): Promise<{ photos: { path?: string; webPath?: string; format: string }[] }> => ({ photos: [] })),
+      getPhoto: vi.fn(async (_options: { source: string }): Promise<{ webPath?: string; format: string }> => ({ webPath: undefined, format: 'jpeg' })),
+    },
     FileOpener: { open: vi.fn(async () => undefined) },
     Filesystem: {
       readdir: vi.fn(async ({ path }: { path: string }) => ({ files: entries(path) })),
@@ -104,7 +111,7 @@ vi.mock('@capacitor/app', () => ({ App: fake.App }))
 vi.mock('@capacitor/device', () => ({ Device: fake.Device }))
 vi.mock('@capacitor/browser', () => ({ Browser: fake.Browser }))
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: fake.SplashScreen }))
-vi.mock('@capacitor/camera', () => ({ Camera: fake.Camera }))
+vi.mock('@capacitor/camera', async (original) => ({ ...(await original<object>()), Camera: fake.Camera }))
 vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: fake.FileOpener }))
 vi.mock('@capacitor/status-bar', async (original) => ({ ...(await original<object>()), StatusBar: fake.StatusBar }))
 vi.mock('@capacitor/filesystem', async (original) => ({ ...(await original<object>()), Filesystem: fake.Filesystem }))
@@ -128,7 +135,10 @@ async function boot(): Promise<void> {
 }
 
 beforeEach(() => {
-  vi.clearAllMocks()
+  // Every fake back to its own behaviour, with no answers left over from another test.
+  for (const plugin of Object.values(fake)) {
+    if (plugin && typeof plugin === 'object') for (const fn of Object.values(plugin)) if (vi.isMockFunction(fn)) fn.mockReset()
+  }
   fake.prefs.clear()
   fake.cache.clear()
   fake.listeners.clear()
@@ -139,6 +149,7 @@ afterEach(() => {
   installStorageDriver(webStorageDriver)
   installDownloader()
   resetScanner()
+  resetMediaPicker()
   document.documentElement.className = ''
   delete (globalThis as { Capacitor?: unknown }).Capacitor
 })
@@ -368,11 +379,11 @@ describe('the code scanner', () => {
     await boot()
     const scanning = scanCode({})
     await settle()
-    fake.Camera.pickImages.mockResolvedValueOnce({ photos: [{ path: 'file:///pics/blank.jpg' }] })
+    fake.Camera.pickImages.mockResolvedValueOnce({ photos: [{ path: 'file:///pics/blank.jpg', format: 'jpeg' }] })
     await tapScanner('相册')
     expect(scannerText()).toContain('未识别到二维码，请换一张图片')
 
-    fake.Camera.pickImages.mockResolvedValueOnce({ photos: [{ path: 'file:///pics/code.jpg' }] })
+    fake.Camera.pickImages.mockResolvedValueOnce({ photos: [{ path: 'file:///pics/code.jpg', format: 'jpeg' }] })
     fake.BarcodeScanner.readBarcodesFromImage.mockImplementationOnce(async ({ path }) => ({
       barcodes: path.endsWith('code.jpg') ? [{ rawValue: 'https://h5.example.test/p?id=1' }] : [],
     }))
@@ -389,6 +400,65 @@ describe('the code scanner', () => {
     await expect(scanning).rejects.toBeInstanceOf(ScanCancelled)
     expect(fake.BarcodeScanner.startScan).not.toHaveBeenCalled()
     expect(toasts()).toContain('无法打开摄像头，请检查相机权限')
+  })
+})
+
+describe('photos from the camera and the photo library', () => {
+  const photo = (name: string) => `http://localhost/_capacitor_file_/data/${name}`
+  beforeEach(() => {
+    // The shell serves the device's files to the web view under its own origin.
+    server.use(http.get('http://localhost/_capacitor_file_/data/:name', ({ params }) => HttpResponse.text(`jpeg of ${String(params.name)}`)))
+  })
+
+  it.each([
+    { sourceType: ['camera' as const], sheet: null, uses: 'getPhoto' },
+    { sourceType: ['album' as const], sheet: null, uses: 'pickImages' },
+    { sourceType: ['album' as const, 'camera' as const], sheet: '拍照', uses: 'getPhoto' },
+    { sourceType: ['album' as const, 'camera' as const], sheet: '从相册选择', uses: 'pickImages' },
+  ])('from $sourceType (sheet: $sheet) uses $uses and gives local files the upload reads', async ({ sourceType, sheet, uses }) => {
+    fake.Camera.getPhoto.mockResolvedValueOnce({ webPath: photo('shot.jpg'), format: 'jpeg' })
+    fake.Camera.pickImages.mockResolvedValueOnce({ photos: [{ webPath: photo('a.jpg'), format: 'jpeg' }, { webPath: photo('b.png'), format: 'png' }] })
+    await boot()
+    await mountShell()
+    const picking = chooseImage({ count: 2, sourceType })
+    await settle()
+    if (sheet) {
+      const item = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((el) => el.textContent?.trim() === sheet)
+      item!.click()
+    } else {
+      expect(document.querySelector('.van-action-sheet__item')).toBeNull()
+    }
+    const { tempFiles } = await picking
+    const used = uses === 'getPhoto' ? fake.Camera.getPhoto : fake.Camera.pickImages
+    const other = uses === 'getPhoto' ? fake.Camera.pickImages : fake.Camera.getPhoto
+    expect(used).toHaveBeenCalledTimes(1)
+    expect(other).not.toHaveBeenCalled()
+    if (uses === 'getPhoto') expect(fake.Camera.getPhoto.mock.calls[0][0]).toMatchObject({ source: 'CAMERA' })
+    else expect(fake.Camera.pickImages.mock.calls[0][0]).toMatchObject({ limit: 2 })
+    const texts = await Promise.all(tempFiles.map(async (f) => (await readLocalFile(f.path)).text()))
+    expect(texts).toEqual(uses === 'getPhoto' ? ['jpeg of shot.jpg'] : ['jpeg of a.jpg', 'jpeg of b.png'])
+    expect(tempFiles.map((f) => f.size)).toEqual(texts.map((t) => t.length))
+  })
+
+  it.each([
+    { what: 'the camera closed without a photo', sourceType: ['camera' as const] },
+    { what: 'the library closed without a photo', sourceType: ['album' as const] },
+  ])('rejects as cancelled when $what', async ({ sourceType }) => {
+    fake.Camera.getPhoto.mockRejectedValueOnce(new Error('User cancelled photos app'))
+    fake.Camera.pickImages.mockRejectedValueOnce(new Error('User cancelled photos app'))
+    await boot()
+    await expect(chooseImage({ count: 9, sourceType })).rejects.toBeInstanceOf(PickCancelled)
+  })
+
+  it('rejects as cancelled when the source sheet is dismissed', async () => {
+    await boot()
+    await mountShell()
+    const picking = chooseImage({ count: 9 }).catch((err: unknown) => err)
+    await settle()
+    await back()
+    expect(await picking).toBeInstanceOf(PickCancelled)
+    expect(fake.Camera.getPhoto).not.toHaveBeenCalled()
+    expect(fake.Camera.pickImages).not.toHaveBeenCalled()
   })
 })
 

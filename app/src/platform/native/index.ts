@@ -2,8 +2,8 @@
  * The native faces of the app kit, installed at start-up inside the native shell (main.ts loads
  * this module only there, so the browser build never fetches the Capacitor plugins): storage on
  * the device's preferences, the runtime (version, id, platform, outside addresses, splash screen,
- * package install, cache), the platform's code scanner, downloads through the device, the back
- * key and the status bar.
+ * package install, cache), the platform's code scanner, the camera and photo library for photos,
+ * downloads through the device, the back key and the status bar.
  */
 import { App } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
@@ -19,11 +19,13 @@ import { installStorageDriver } from '../storage'
 import { installRuntime, runtime } from '../runtime'
 import { installScanner } from '../scanner'
 import { installDownloader } from '../http'
+import { installMediaPicker } from '../media'
 import { preferencesDriver } from './storage'
 import { nativeRuntime } from './runtime'
 import { nativeScanner } from './scanner'
 import { filesystemDownloader } from './download'
 import { handleBackButton } from './back'
+import { nativeMediaPicker } from './media'
 
 /** One picture from the album, as a local path; undefined when the person backs out. */
 async function pickAlbumPicture(): Promise<string | undefined> {
@@ -46,6 +48,7 @@ export async function installNativePlatform(): Promise<void> {
   installRuntime(await nativeRuntime({ App, Device, Browser, SplashScreen, Filesystem, FileOpener }))
   installScanner(nativeScanner(BarcodeScanner, pickAlbumPicture))
   installDownloader(filesystemDownloader(Filesystem))
+  installMediaPicker(nativeMediaPicker(Camera))
   // A listener of the back key replaces the shell's own handling of it.
   await App.addListener('backButton', () => handleBackButton(() => runtime.quit()))
   document.documentElement.classList.add('lct-native', `lct-native-${runtime.platform()}`)
