@@ -5,11 +5,16 @@ import type { CapacitorConfig } from '@capacitor/cli'
  * web build (APP_ID, DEFAULT_TITLE; defaults as in vite.config.ts), so the id the update check sends
  * is the id the phone knows the app by.
  */
+// A service on plain http (a trial on the local network): Android's web view must then show the app
+// from http too, or every call would be blocked as mixed content.
+const plainHttp = (process.env.BASE_HOST ?? '').startsWith('http://')
+
 const config: CapacitorConfig = {
   appId: process.env.APP_ID ?? 'com.lichuantong.app',
   appName: process.env.DEFAULT_TITLE ?? '栎川通',
   webDir: 'dist',
   backgroundColor: '#ffffff',
+  ...(plainHttp ? { server: { androidScheme: 'http', cleartext: true } } : {}),
   android: {
     // Android 15 draws apps edge to edge: keep the web view between the status bar and the
     // navigation bar instead of under them.
