@@ -1,9 +1,10 @@
 /**
  * Opening an address outside the app. Web addresses go to the browser; phone, mail and SMS
- * addresses to the system, which hands them to the dialler or the mail app. Anything else (a
- * `javascript:` text from a service field, say) is refused: it would run inside the app.
+ * addresses and the app-store and in-house install links of an update to the system, which hands
+ * them to the dialler, the mail app or the installer. Anything else (a `javascript:` text from a
+ * service field, say) is refused: it would run inside the app.
  */
-const HANDED_TO_SYSTEM = /^(tel|mailto|sms):/i
+const HANDED_TO_SYSTEM = /^(tel|mailto|sms|itms-services|itms-apps|market):/i
 
 export function openOutside(url: string, openWeb: (url: string) => void): boolean {
   const text = url.trim()

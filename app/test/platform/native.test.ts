@@ -219,15 +219,17 @@ describe('the native runtime', () => {
     expect(document.documentElement.classList.contains(`lct-native-${platform}`)).toBe(true)
   })
 
-  it('opens web addresses in the system browser, phone numbers in the dialler, and nothing else', async () => {
+  it('opens web addresses in the system browser, phone numbers and install links through the system, and nothing else', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => undefined)
     await boot()
     runtime.openURL('https://apps.example.test/lct')
     expect(makePhoneCall({ phoneNumber: '0571-8888 6666' })).toBe(true)
+    runtime.openURL('itms-services://?action=download-manifest&url=https://apps.example.test/lct.plist')
     runtime.openURL('javascript:alert(1)')
+    runtime.openURL('file:///data/app.db')
     expect(fake.Browser.open.mock.calls).toEqual([[{ url: 'https://apps.example.test/lct' }]])
-    expect(assign.mock.calls).toEqual([['tel:057188886666']])
+    expect(assign.mock.calls).toEqual([['tel:057188886666'], ['itms-services://?action=download-manifest&url=https://apps.example.test/lct.plist']])
   })
 
   it('closes the splash screen and leaves the app through the platform', async () => {
