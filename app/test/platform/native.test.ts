@@ -232,14 +232,21 @@ describe('the native runtime', () => {
     expect(assign.mock.calls).toEqual([['tel:057188886666'], ['itms-services://?action=download-manifest&url=https://apps.example.test/lct.plist']])
   })
 
-  it('closes the splash screen and leaves the app through the platform', async () => {
+  it('closes the splash screen, and leaves the app through the platform once storage is written', async () => {
     document.body.insertAdjacentHTML('beforeend', '<div id="splash">栎川通</div>')
     await boot()
     runtime.closeSplash()
-    runtime.quit()
     expect(fake.SplashScreen.hide).toHaveBeenCalledTimes(1)
     expect(document.getElementById('splash')).toBeNull()
-    expect(fake.App.exitApp).toHaveBeenCalledTimes(1)
+    // A change made just before leaving reaches the device first.
+    let written: () => void = () => undefined
+    fake.Preferences.set.mockImplementationOnce(() => new Promise<undefined>((resolve) => (written = () => resolve(undefined))))
+    saveLaunchFlag(true)
+    runtime.quit()
+    await settle()
+    expect(fake.App.exitApp).not.toHaveBeenCalled()
+    written()
+    await vi.waitFor(() => expect(fake.App.exitApp).toHaveBeenCalledTimes(1))
   })
 
   it('measures and clears the app cache folder, sub-folders included', async () => {
@@ -324,7 +331,7 @@ describe('the back key', () => {
     expect(fake.App.exitApp).not.toHaveBeenCalled()
 
     await back()
-    expect(fake.App.exitApp).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(fake.App.exitApp).toHaveBeenCalledTimes(1))
     expect(visibleRoute()).toBe('pages/t/home')
   })
 

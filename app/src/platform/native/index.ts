@@ -44,8 +44,11 @@ async function styleStatusBar(): Promise<void> {
 }
 
 export async function installNativePlatform(): Promise<void> {
-  installStorageDriver(preferencesDriver(Preferences))
+  const storage = preferencesDriver(Preferences)
+  installStorageDriver(storage)
   installRuntime(await nativeRuntime({ App, Device, Browser, SplashScreen, Filesystem, FileOpener }))
+  // Leaving the app waits for the last changes to reach the device storage.
+  installRuntime({ quit: () => void storage.flush().finally(() => App.exitApp()) })
   installScanner(nativeScanner(BarcodeScanner, pickAlbumPicture))
   installDownloader(filesystemDownloader(Filesystem))
   installMediaPicker(nativeMediaPicker(Camera))
