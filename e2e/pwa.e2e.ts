@@ -1,7 +1,9 @@
-import { readdirSync, statSync } from 'node:fs'
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { atRoute, describeBrowser, phone, startService, topPage, useJourney } from './harness'
 
 const dist = fileURLToPath(new URL('../app/dist', import.meta.url))
@@ -105,6 +107,60 @@ describeBrowser('the installable web app', () => {
       await context.close()
     } finally {
       await service.stop()
+    }
+  })
+
+  it('takes a new version on the next start, never under a page in use', async () => {
+    // The built app in a folder of its own, so that a new version can be put in its place.
+    const copy = mkdtempSync(join(tmpdir(), 'lct-pwa-'))
+    cpSync(dist, copy, { recursive: true })
+    const service = await startService({ APP_DIST: copy })
+    const context = await phone(journey.browser)
+    try {
+      const version = (p: Page) => p.locator('meta[name="lct-build"]').count()
+      let page = await context.newPage()
+      await page.goto(service.url)
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready
+      })
+      await page.reload()
+      await atRoute(page, 'pages/login/login')
+      await topPage(page).getByPlaceholder('请输入账号').fill('demo')
+
+      // The new version: its shell page carries a mark, and its worker lists the changed page.
+      const html = readFileSync(join(copy, 'index.html'), 'utf8').replace('<title>', '<meta name="lct-build" content="2"><title>')
+      writeFileSync(join(copy, 'index.html'), html)
+      const sw = readFileSync(join(copy, 'sw.js'), 'utf8').replace(/(\{url:"index\.html",revision:")[^"]*"/, '$1second"')
+      expect(sw).toContain('revision:"second"')
+      writeFileSync(join(copy, 'sw.js'), sw)
+
+      // Found while the app is open (any check for updates), it waits: the page and what was typed stay.
+      await page.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())?.update()
+      })
+      await page.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)
+      expect(await topPage(page).getByPlaceholder('请输入账号').inputValue()).toBe('demo')
+      expect(await version(page)).toBe(0)
+      // Even reloading the open page keeps the version it runs.
+      await page.reload()
+      await atRoute(page, 'pages/login/login')
+      expect(await version(page)).toBe(0)
+      expect(await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)).toBe(true)
+
+      // Closed and started again: the new version.
+      await page.close()
+      page = await context.newPage()
+      await expect
+        .poll(async () => {
+          await page.goto(service.url)
+          return version(page)
+        })
+        .toBe(1)
+      await atRoute(page, 'pages/login/login')
+      await context.close()
+    } finally {
+      await service.stop()
+      rmSync(copy, { recursive: true, force: true })
     }
   })
 })
