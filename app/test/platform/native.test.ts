@@ -46,6 +46,9 @@ const fake = vi.hoisted(() => {
     for (const fn of [...(listeners.get(key) ?? [])]) fn(event)
   }
   const prefs = new Map<string, string>()
+  /** Cache folders that cannot be read, files that cannot be removed. */
+  const unreadable = new Set<string>()
+  const busy = new Set<string>()
   /** The app's cache folder: path → size; folders end with '/'. */
   const cache = new Map<string, number>()
   const entries = (path: string) => {
@@ -65,6 +68,8 @@ const fake = vi.hoisted(() => {
     fire,
     prefs,
     cache,
+    unreadable,
+    busy,
     calls: [] as string[],
     Preferences: {
       keys: vi.fn(async () => ({ keys: [...prefs.keys()] })),
@@ -87,8 +92,14 @@ const fake = vi.hoisted(() => {
     },
     FileOpener: { open: vi.fn(async () => undefined) },
     Filesystem: {
-      readdir: vi.fn(async ({ path }: { path: string }) => ({ files: entries(path) })),
-      deleteFile: vi.fn(async ({ path }: { path: string }) => void cache.delete(path)),
+      readdir: vi.fn(async ({ path }: { path: string }) => {
+        if (unreadable.has(path)) throw new Error('denied')
+        return { files: entries(path) }
+      }),
+      deleteFile: vi.fn(async ({ path }: { path: string }) => {
+        if (busy.has(path)) throw new Error('busy')
+        cache.delete(path)
+      }),
       rmdir: vi.fn(async ({ path }: { path: string }) => {
         for (const p of [...cache.keys()]) if (p.startsWith(`${path}/`)) cache.delete(p)
       }),
@@ -141,6 +152,8 @@ beforeEach(() => {
   }
   fake.prefs.clear()
   fake.cache.clear()
+  fake.unreadable.clear()
+  fake.busy.clear()
   fake.listeners.clear()
   fake.Device.getInfo.mockResolvedValue({ platform: 'android' })
 })
@@ -254,10 +267,16 @@ describe('the native runtime', () => {
     fake.cache.set('update.apk', 500)
     fake.cache.set('img/b.jpg', 36)
     fake.cache.set('img/thumbs/c.jpg', 0)
+    fake.cache.set('locked/x.bin', 99)
+    fake.cache.set('z.tmp', 1)
+    fake.unreadable.add('locked')
+    fake.busy.add('z.tmp')
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     await boot()
-    expect(await runtime.cacheSize()).toBe(1536)
+    // A folder that cannot be read counts as empty; a file that cannot be removed stays, the rest go.
+    expect(await runtime.cacheSize()).toBe(1537)
     await runtime.clearCache()
-    expect(await runtime.cacheSize()).toBe(0)
+    expect(await runtime.cacheSize()).toBe(1)
     expect(fake.Filesystem.rmdir).toHaveBeenCalledWith(expect.objectContaining({ path: 'img', recursive: true }))
   })
 

@@ -22,7 +22,8 @@ const CACHE = Directory.Cache
 
 /** Every file below the app's cache folder, with sizes (folders are walked). */
 async function listCache(fs: RuntimePlugins['Filesystem'], path = ''): Promise<{ path: string; info: FileInfo }[]> {
-  const { files } = await fs.readdir({ path, directory: CACHE })
+  // A folder the app may not read (the web view's own, say) counts as empty.
+  const files = await fs.readdir({ path, directory: CACHE }).then((r) => r.files, () => [] as FileInfo[])
   const out: { path: string; info: FileInfo }[] = []
   for (const info of files) {
     const child = path ? `${path}/${info.name}` : info.name
@@ -73,8 +74,12 @@ export async function nativeRuntime(p: RuntimePlugins): Promise<Partial<Runtime>
     clearCache: async () => {
       const { files } = await p.Filesystem.readdir({ path: '', directory: CACHE })
       for (const f of files) {
-        if (f.type === 'directory') await p.Filesystem.rmdir({ path: f.name, directory: CACHE, recursive: true })
-        else await p.Filesystem.deleteFile({ path: f.name, directory: CACHE })
+        // One file that cannot go (in use) leaves the others to be cleared.
+        const removing =
+          f.type === 'directory'
+            ? p.Filesystem.rmdir({ path: f.name, directory: CACHE, recursive: true })
+            : p.Filesystem.deleteFile({ path: f.name, directory: CACHE })
+        await removing.catch((err: unknown) => console.warn('[cache] not removed', f.name, err))
       }
     },
   }
