@@ -54,8 +54,13 @@ export class PickCancelled extends Error {
   }
 }
 
+// The pick still waiting, if any. A browser that does not report a closed chooser leaves it waiting;
+// the next pick (a new tap: the old chooser is gone) ends it as cancelled.
+let abandonPending: (() => void) | null = null
+
 /** Opens a hidden file input and resolves with the files picked; rejects when the chooser is closed. */
 function pickFiles(accept: string, multiple: boolean, sourceType: SourceType[], what: 'chooseImage' | 'chooseVideo'): Promise<File[]> {
+  abandonPending?.()
   return new Promise((resolve, reject) => {
     const input = document.createElement('input')
     input.type = 'file'
@@ -68,12 +73,15 @@ function pickFiles(accept: string, multiple: boolean, sourceType: SourceType[], 
     const finish = (files: File[] | null) => {
       if (settled) return
       settled = true
+      if (abandonPending === abandon) abandonPending = null
       input.remove()
       if (files && files.length) resolve(files)
       else reject(new PickCancelled(what))
     }
+    const abandon = () => finish(null)
+    abandonPending = abandon
     input.addEventListener('change', () => finish(input.files ? [...input.files] : null))
-    // Browsers that know it tell a closed chooser apart; others leave the promise waiting, harmlessly.
+    // Browsers that know it tell a closed chooser apart.
     input.addEventListener('cancel', () => finish(null))
     document.body.appendChild(input)
     input.click()

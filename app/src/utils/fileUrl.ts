@@ -2,10 +2,11 @@ import { BASE_HOST } from '@/config'
 
 /**
  * The address of a stored file from its `normalUrl` or `thumbUrl`: the service answers paths of its
- * own, which join the service base; an absolute address is kept as it is.
+ * own, which join the service base; an absolute address is kept, with a doubled slash after the host
+ * (the file host ends in "/" and the paths begin with one) made single.
  */
 export function fileUrl(path: string | undefined | null): string {
   if (!path) return ''
-  if (/^[a-z][a-z0-9+.-]*:/i.test(path)) return path
+  if (/^[a-z][a-z0-9+.-]*:/i.test(path)) return path.replace(/^(https?:\/\/[^/]+)\/{2,}/i, '$1/')
   return BASE_HOST + (path.startsWith('/') ? path : `/${path}`)
 }

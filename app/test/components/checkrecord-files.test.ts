@@ -35,6 +35,14 @@ describe('checkrecord-files', () => {
     expect([...preview.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(['p2', 'p3', 'p4'].map((id) => HOST + id))
   })
 
+  it.each([
+    ['comma-separated text', 'p1, p2,,p3', 3],
+    ['nothing', null, 0],
+  ])('takes ids given as %s', async (_case, fileIds, n) => {
+    await openHost(CheckrecordFiles, { fileIds })
+    expect(pictures()).toHaveLength(n)
+  })
+
   it('draws no rule without underLine', async () => {
     await openHost(CheckrecordFiles, { fileIds: ['p1'] })
     expect(visiblePage().querySelector('.checkrecord-files__line')).toBeNull()

@@ -29,7 +29,8 @@ describe('video preview', () => {
     expect(visiblePage().querySelector('.lct-navbar')).toBeNull()
     expect(video.getAttribute('src')).toBe(SRC)
     expect(video.loop).toBe(false)
-    expect(video.getAttribute('controlslist')).toContain('nofullscreen')
+    // No native controls: no full-screen and no centre play button.
+    expect(video.controls).toBe(false)
     expect(played).toBe(1)
     expect(overlayButtons()).toEqual([])
   })

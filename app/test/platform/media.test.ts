@@ -59,6 +59,16 @@ describe('web pickers', () => {
     await expect(chooseImage({ count: 3 })).rejects.toBeInstanceOf(PickCancelled)
   })
 
+  it('a new pick ends one whose chooser never reported closing, as cancelled', async () => {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined)
+    const first = chooseImage({ count: 1 })
+    vi.restoreAllMocks()
+    chooser([jpeg('b.jpg')])
+    const second = chooseImage({ count: 1 })
+    await expect(first).rejects.toBeInstanceOf(PickCancelled)
+    expect((await second).tempFiles.map((f) => f.name)).toEqual(['b.jpg'])
+  })
+
   it('chooseVideo opens a video chooser for one video', async () => {
     const opened = chooser([new File([new Uint8Array(10)], 'clip.mp4', { type: 'video/mp4' })])
     const res = await chooseVideo()

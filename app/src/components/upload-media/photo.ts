@@ -67,10 +67,19 @@ async function onPage(blob: Blob, lines: string[]): Promise<Blob> {
 
 const canWork = () => typeof Worker === 'function' && typeof OffscreenCanvas === 'function' && typeof createImageBitmap === 'function'
 
+// One photo at a time: a decoded phone photo takes tens of MB, and several at once would strain a phone.
+let queue: Promise<unknown> = Promise.resolve()
+
 /** The photo as it goes out: smaller and with its proof lines, or unchanged (see above). */
 export async function preparePhoto(blob: Blob, options: PhotoOptions = {}): Promise<Blob> {
   const lines = options.watermark ? [timeLine(options.takenAt ?? Date.now()), ...options.watermark.filter((l) => l && l.trim())] : []
   if (!lines.length && blob.size <= MAX_BYTES) return blob
+  const turn = queue.then(() => compress(blob, lines))
+  queue = turn.catch(() => undefined)
+  return turn
+}
+
+async function compress(blob: Blob, lines: string[]): Promise<Blob> {
   try {
     if (canWork()) {
       try {

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { HttpResponse } from 'msw'
 import { UserPaths } from '@lct/contract'
-import { resetMediaPicker } from '@/platform'
+import { installMediaPicker, resetMediaPicker } from '@/platform'
 import { settle, tapText, toasts, visiblePage, visibleRoute } from '../../helpers/shell'
 import { ok, fail, reply, sentTo } from '../../helpers/http'
 import { profile } from '../../store/fixtures'
@@ -79,6 +79,32 @@ describe('个人资料', () => {
     await tapAvatar()
     expect(picker.counts).toEqual([1])
     expect(svc.received[0].fields).toEqual({ originalFilename: 'jepg', fileType: '7', busType: '21', busSubType: '2101' })
+    expect(avatarSrc()).toMatch(/fileId=f0000000000000000000000000000001$/)
+  })
+
+  it('a chooser that never answers does not lock the row, and a second tap during the upload sends nothing more', async () => {
+    const svc = uploadService()
+    svc.hold()
+    let calls = 0
+    installMediaPicker({
+      chooseImage: () => {
+        calls += 1
+        if (calls === 1) return new Promise(() => undefined) // closed without a word
+        const p = photo()
+        return Promise.resolve({ tempFilePaths: [p.path], tempFiles: [p] })
+      },
+    })
+    await signInAs()
+    await openPage(USER_INFO)
+    await tapButton()
+    await tapAvatar()
+    await tapAvatar()
+    expect(calls).toBe(2)
+    expect(svc.received).toHaveLength(1)
+    await tapAvatar()
+    expect(calls).toBe(2)
+    svc.release()
+    await settle()
     expect(avatarSrc()).toMatch(/fileId=f0000000000000000000000000000001$/)
   })
 

@@ -38,15 +38,22 @@ export function useUserInfo() {
 
   const fixedField = () => toast('该字段不允许更改')
 
-  /** Edit mode only: one photo, uploaded at once; the old avatar stays on any failure. */
-  const changeAvatar = useAction(async () => {
-    if (!editing.value) return
+  const uploading = ref(false)
+
+  /**
+   * Edit mode only: one photo, uploaded at once; the old avatar stays on any failure. Picking is not
+   * held busy (a chooser closed without a word must not lock the row); the upload is.
+   */
+  async function changeAvatar(): Promise<void> {
+    if (!editing.value || uploading.value) return
     let path: string
     try {
       path = (await chooseImage({ count: 1, sourceType: ['album', 'camera'] })).tempFilePaths[0]
     } catch {
       return // closed without picking
     }
+    if (uploading.value) return
+    uploading.value = true
     try {
       const original = await readLocalFile(path)
       const ready = await preparePhoto(original)
@@ -62,8 +69,10 @@ export function useUserInfo() {
     } catch (err) {
       debugLog('头像上传失败', (err as Error)?.message ?? err)
       toast('图片上传失败！请重试')
+    } finally {
+      uploading.value = false
     }
-  })
+  }
 
   function openSexPicker(): void {
     if (editing.value) showSexPicker.value = true
@@ -99,5 +108,5 @@ export function useUserInfo() {
     else void save()
   }
 
-  return { profile, form, editing, avatar, sexText, showSexPicker, fixedField, changeAvatar, openSexPicker, chooseSex, save, press }
+  return { profile, form, editing, uploading, avatar, sexText, showSexPicker, fixedField, changeAvatar, openSexPicker, chooseSex, save, press }
 }
