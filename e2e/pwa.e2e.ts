@@ -57,6 +57,12 @@ describeBrowser('the installable web app', () => {
       expect(drawn, icon.src).toBe(icon.sizes)
       expect(icon.type).toBe('image/png')
     }
+    // The home-screen icon of iOS, and the tab icon.
+    for (const rel of ['apple-touch-icon', 'icon']) {
+      const src = await page.locator(`link[rel="${rel}"]`).getAttribute('href')
+      const icon = await page.request.get(new URL(src!, `${journey.service.url}/`).href)
+      expect([rel, icon.status(), icon.headers()['content-type']]).toEqual([rel, 200, 'image/png'])
+    }
     await context.close()
   })
 
