@@ -419,15 +419,31 @@ describe('the code scanner', () => {
     await expect(scanning).resolves.toEqual({ result: 'https://h5.example.test/p?id=1' })
   })
 
-  it('ends as cancelled with a hint when the camera is refused', async () => {
+  it('ends as cancelled with a hint when the camera is refused and only the camera is allowed', async () => {
     fake.BarcodeScanner.checkPermissions.mockResolvedValueOnce({ camera: 'prompt' })
     fake.BarcodeScanner.requestPermissions.mockResolvedValueOnce({ camera: 'denied' })
     await boot()
     await mountShell()
-    const scanning = scanCode({})
+    const scanning = scanCode({ onlyFromCamera: true })
     await expect(scanning).rejects.toBeInstanceOf(ScanCancelled)
     expect(fake.BarcodeScanner.startScan).not.toHaveBeenCalled()
     expect(toasts()).toContain('无法打开摄像头，请检查相机权限')
+  })
+
+  it('offers the album still when the camera is refused and an album picture is allowed', async () => {
+    fake.BarcodeScanner.checkPermissions.mockResolvedValueOnce({ camera: 'denied' })
+    fake.BarcodeScanner.requestPermissions.mockResolvedValueOnce({ camera: 'denied' })
+    await boot()
+    const scanning = scanCode({})
+    await settle()
+    expect(fake.BarcodeScanner.startScan).not.toHaveBeenCalled()
+    expect(scannerText()).toContain('无法打开摄像头，请检查相机权限')
+    // Without the camera the view is drawn opaque: the web view is not made see-through.
+    expect(document.documentElement.classList.contains('lct-native-scanning')).toBe(false)
+    fake.Camera.pickImages.mockResolvedValueOnce({ photos: [{ path: 'file:///pics/code.jpg', format: 'jpeg' }] })
+    fake.BarcodeScanner.readBarcodesFromImage.mockResolvedValueOnce({ barcodes: [{ rawValue: 'R-7' }] })
+    await tapScanner('相册')
+    await expect(scanning).resolves.toEqual({ result: 'R-7' })
   })
 })
 

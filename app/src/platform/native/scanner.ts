@@ -11,13 +11,14 @@ export type ScannerPlugin = Pick<
 >
 
 const HINT = '将二维码放入框内，即可自动扫描'
+const NO_CAMERA = '无法打开摄像头，请检查相机权限'
 const SCANNING = 'lct-native-scanning'
 
 /**
  * The code scanner of the native shell: the platform's own barcode scanner (ML Kit) reading QR
  * codes from the camera under the transparent web view, with our frame and buttons over it, and
- * an album picture read by the same scanner where the caller allows it. The back key, "取消" and
- * a refused camera all end the scan as cancelled.
+ * an album picture read by the same scanner where the caller allows it. The back key and "取消"
+ * end the scan as cancelled; so does a refused camera when only the camera is allowed.
  *
  * `pickAlbumPicture` gives the local path of one picture chosen from the album, or undefined.
  */
@@ -33,7 +34,7 @@ export function nativeScanner(scanner: ScannerPlugin, pickAlbumPicture: () => Pr
 
   function scan(onlyFromCamera: boolean): Promise<ScanResult> {
     return new Promise<ScanResult>((resolve, reject) => {
-      const state = reactive({ status: HINT, busy: false })
+      const state = reactive({ status: HINT, busy: false, noCamera: false })
       const handles: Promise<{ remove: () => Promise<void> }>[] = []
       let done = false
       let release: () => void = () => undefined
@@ -77,15 +78,28 @@ export function nativeScanner(scanner: ScannerPlugin, pickAlbumPicture: () => Pr
       document.body.appendChild(host)
       view = createApp({
         render: () =>
-          h(NativeScannerView, { onlyFromCamera, status: state.status, busy: state.busy, onCancel: cancel, onAlbum: () => void album() }),
+          h(NativeScannerView, {
+            onlyFromCamera,
+            status: state.status,
+            busy: state.busy,
+            noCamera: state.noCamera,
+            onCancel: cancel,
+            onAlbum: () => void album(),
+          }),
       })
       view.mount(host)
 
       void (async () => {
         try {
           if (!(await cameraAllowed())) {
-            showToast({ title: '无法打开摄像头，请检查相机权限', icon: 'none' })
-            cancel()
+            // Without the camera an album picture may still do, where the caller allows one.
+            if (onlyFromCamera) {
+              showToast({ title: NO_CAMERA, icon: 'none' })
+              cancel()
+            } else {
+              state.noCamera = true
+              state.status = NO_CAMERA
+            }
             return
           }
           if (done) return
@@ -104,8 +118,15 @@ export function nativeScanner(scanner: ScannerPlugin, pickAlbumPicture: () => Pr
           if (done) void scanner.stopScan().catch(() => undefined)
         } catch (err) {
           console.error('[scanner] the camera did not start', err)
-          showToast({ title: '无法打开摄像头，请检查相机权限', icon: 'none' })
-          cancel()
+          document.documentElement.classList.remove(SCANNING)
+          if (done) return
+          if (onlyFromCamera) {
+            showToast({ title: NO_CAMERA, icon: 'none' })
+            cancel()
+          } else {
+            state.noCamera = true
+            state.status = NO_CAMERA
+          }
         }
       })()
     })
