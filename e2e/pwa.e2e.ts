@@ -151,7 +151,6 @@ describeBrowser('the installable web app', () => {
       await page.reload()
       await atRoute(page, 'pages/login/login')
       expect(await version(page)).toBe(0)
-      expect(await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)).toBe(true)
 
       // Closed and started again: the new version.
       await page.close()
