@@ -23,7 +23,8 @@ for (const item of manifest.outputs) {
     `<html><body style="margin:0;background:transparent">` +
       `<div style="width:${w}px;height:${h}px">${svg.replace('<svg ', `<svg width="${w}" height="${h}" `)}</div></body></html>`,
   )
-  const out = join(root, 'app/public/static', item.out)
+  // Most images go to the app's static files; the native projects' icons and splash say where.
+  const out = join(root, item.dest ?? 'app/public/static', item.out)
   mkdirSync(dirname(out), { recursive: true })
   await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width: w, height: h } })
   console.log('rendered', item.out)

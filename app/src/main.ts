@@ -1,11 +1,20 @@
 import { createApp } from 'vue'
 import { AppShell, hydrateStorage, installPlatform, registerPages, startHistorySync } from '@/platform'
+import { isNativeShell } from '@/platform/native/detect'
 import { pages, tabBar } from './pages'
 import { key, store } from './store'
 import { startUp } from './startup'
 import { debugLog } from './utils/log'
+import { registerServiceWorker } from './serviceWorker'
 
 async function main(): Promise<void> {
+  if (isNativeShell()) {
+    // Before anything reads storage or asks the runtime: the native faces of the app kit.
+    const { installNativePlatform } = await import('@/platform/native')
+    await installNativePlatform().catch((err: unknown) => console.error('[native] set-up failed', err))
+  } else {
+    registerServiceWorker()
+  }
   await hydrateStorage()
   registerPages(pages, tabBar)
   const app = createApp(AppShell)

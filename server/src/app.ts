@@ -10,6 +10,7 @@ import { migrate } from './db/migrations'
 import { isEmpty, seedDemoPark } from './db/seed'
 import { installSessionHook } from './auth'
 import { installEnvelopeErrors } from './http'
+import { installNativeCors } from './cors'
 import { routeModules, type RouteModule } from './routes/index'
 import type { AlarmSource } from './webhost/alarms'
 import { alarmStore } from './db/messages'
@@ -105,6 +106,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
 
   installEnvelopeErrors(app)
+  installNativeCors(app)
   installSessionHook(app, ctx)
   await app.register(fastifyMultipart, {
     throwFileSizeLimit: false,

@@ -137,7 +137,29 @@ export interface DownloadResponse {
   tempFilePath: string
 }
 
-export async function downloadFile(options: { url: string; header?: Record<string, string>; timeout: number }): Promise<DownloadResponse> {
+export interface DownloadOptions {
+  url: string
+  header?: Record<string, string>
+  timeout: number
+  /** Called with the share downloaded so far, 0 to 100, when the size is known. */
+  onProgress?: (percent: number) => void
+}
+
+/** Downloads to a local file; the native shell installs one that writes to the app's cache folder. */
+export type Downloader = (options: DownloadOptions) => Promise<DownloadResponse>
+
+let downloader: Downloader = webDownload
+
+/** Replaces the downloader (the native shell); without an argument the web one is back. */
+export function installDownloader(next?: Downloader): void {
+  downloader = next ?? webDownload
+}
+
+export function downloadFile(options: DownloadOptions): Promise<DownloadResponse> {
+  return downloader(options)
+}
+
+async function webDownload(options: DownloadOptions): Promise<DownloadResponse> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), options.timeout)
   try {

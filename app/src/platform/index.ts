@@ -38,13 +38,13 @@ export {
 } from './navigation/lifecycle'
 export { startHistorySync, initialAddress } from './navigation/history'
 export { emit, on, off, useBusListener, type BusEvents } from './bus'
-export { showToast, showModal, showLoading, hideLoading, showActionSheet, previewImage } from './ui'
+export { showToast, showModal, showLoading, updateLoading, hideLoading, showActionSheet, previewImage } from './ui'
 export type { ToastOptions, ModalOptions, ModalResult } from './ui'
 export { getStorageSync, setStorageSync, removeStorageSync, hydrateStorage, installStorageDriver } from './storage'
 export type { StorageDriver } from './storage'
 export { runtime, installRuntime, FILE_CACHE_PREFIX, type Platform, type Runtime } from './runtime'
-export { httpRequest, uploadFile, downloadFile, registerLocalFile, readLocalFile, TransportError } from './http'
-export type { HttpRequestOptions, HttpResponse, UploadOptions, UploadResponse, Method } from './http'
+export { httpRequest, uploadFile, downloadFile, installDownloader, registerLocalFile, readLocalFile, TransportError } from './http'
+export type { HttpRequestOptions, HttpResponse, UploadOptions, UploadResponse, Method, DownloadOptions, Downloader } from './http'
 export { default as AppShell } from './shell/AppShell.vue'
 
 /** Widgets every page may use without importing them: the pull-to-refresh list kit among them. */

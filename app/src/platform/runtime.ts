@@ -1,4 +1,6 @@
 /** Facts about the device and the app, and control of the app runtime. */
+import { openOutside } from './outside'
+
 export type Platform = 'ios' | 'android'
 
 export interface Runtime {
@@ -61,7 +63,7 @@ export const webRuntime: Runtime = {
     history.back()
   },
   openURL: (url) => {
-    window.open(url, '_blank', 'noopener')
+    openOutside(url, (web) => window.open(web, '_blank', 'noopener'))
   },
   closeSplash: () => {
     document.getElementById('splash')?.remove()

@@ -86,6 +86,11 @@ export function showLoading(options: { title?: string; mask?: boolean } = {}): v
   })
 }
 
+/** Changes the text of the loading indicator on screen (a download's progress, say). */
+export function updateLoading(title: string): void {
+  if (loading) loading.message = title
+}
+
 export function hideLoading(): void {
   loadingCount = Math.max(0, loadingCount - 1)
   if (loadingCount === 0) {

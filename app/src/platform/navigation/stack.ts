@@ -234,6 +234,11 @@ export function interceptBack(close: () => void): () => void {
   }
 }
 
+/** Whether a full-screen view (the camera view) would take the next back press. */
+export function hasOverlayBack(): boolean {
+  return overlayBacks.length > 0
+}
+
 /**
  * The back key, the browser's back and the bar's back arrow: the top page may keep itself
  * (onBackPress returning true); otherwise one page is closed, and on the last page (a tab page,

@@ -9,7 +9,7 @@
 import type { Module } from 'vuex'
 import { IMAGE_PATH, MENU_TYPE_CUSTOMER, NEWS_TYPE_NOTICE, NOTICE_PUBLISHED, OUT_LINK, PLATFORM_ANDROID, PLATFORM_IOS } from '@lct/contract'
 import type { Area, MenuRecord, NoticeRecord, VersionRecord } from '@lct/contract'
-import { downloadFile, hideLoading, navigateTo, runtime, showLoading, showModal, showToast } from '@/platform'
+import { downloadFile, hideLoading, navigateTo, runtime, showLoading, showModal, showToast, updateLoading } from '@/platform'
 import { BASE_HOST, NETWORK_TIMEOUT } from '@/config'
 import { queryFileHost, versionUpdate } from '@/api/common'
 import { queryNoticeList } from '@/api/message'
@@ -152,10 +152,11 @@ function inNativeShell(): boolean {
 const DOWNLOAD_FAILED = '下载失败'
 
 async function downloadAndInstall(url: string | undefined): Promise<void> {
-  showLoading({ title: '正在下载...', mask: true })
+  const title = '正在下载...'
+  showLoading({ title, mask: true })
   let res: { statusCode: number; tempFilePath: string } | undefined
   try {
-    if (url) res = await downloadFile({ url, timeout: NETWORK_TIMEOUT })
+    if (url) res = await downloadFile({ url, timeout: NETWORK_TIMEOUT, onProgress: (percent) => updateLoading(`${title} ${percent}%`) })
   } catch (err) {
     debugLog('更新包下载失败', (err as Error)?.message ?? err)
   } finally {

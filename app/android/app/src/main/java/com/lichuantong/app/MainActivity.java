@@ -1,0 +1,5 @@
+package com.lichuantong.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

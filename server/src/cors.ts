@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify'
+
+/**
+ * The phone app's native shell shows the app from a local origin of its own and calls this
+ * service from there, so those calls are cross-origin. Only the shell's fixed origins are let
+ * in, with the headers the app sends; every other origin gets no CORS header at all.
+ */
+export const NATIVE_ORIGINS: readonly string[] = [
+  'capacitor://localhost', // iOS
+  'https://localhost', // Android
+  'http://localhost', // Android with the plain scheme
+]
+
+const ALLOWED_HEADERS = 'content-type, deviceid, x-http-app, token, userId, areaId'
+
+export function installNativeCors(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin
+    if (!origin || !NATIVE_ORIGINS.includes(origin)) return
+    reply.header('access-control-allow-origin', origin).header('vary', 'Origin')
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('access-control-allow-methods', 'GET, POST')
+        .header('access-control-allow-headers', ALLOWED_HEADERS)
+        .header('access-control-max-age', '600')
+        .code(204)
+        .send()
+      return reply
+    }
+  })
+}
