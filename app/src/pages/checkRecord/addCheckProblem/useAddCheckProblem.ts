@@ -5,7 +5,7 @@ import { onLoad, showToast, useOpenerChannel } from '@/platform'
 import { useAction } from '@/composables/useAction'
 import { useLeaveAfterSuccess } from '@/composables/useLeaveAfterSuccess'
 import { useStore } from '@/store'
-import { parseJson } from '../checkRecordDetail/useCheckRecordDetail'
+import { readRouteRecord } from '@/utils/routeRecord'
 
 type Level = (typeof PROBLEM_LEVELS)[number]
 type Discipline = (typeof ACPT_TYPES)[number]
@@ -26,7 +26,7 @@ export function useAddCheckProblem() {
   const leave = useLeaveAfterSuccess()
 
   onLoad((query) => {
-    record.value = parseJson<CheckRecord>(query.info)
+    record.value = readRouteRecord<CheckRecord>(query.info)
   })
 
   const submit = useAction(async () => {

@@ -6,7 +6,7 @@ import { useAction } from '@/composables/useAction'
 import { useLatestReply } from '@/composables/useLatestReply'
 import { isRectified } from '@/utils/checkRecord'
 import { refusalMessage } from '@/utils/failure'
-import { parseJson } from '../checkRecordDetail/useCheckRecordDetail'
+import { readRouteRecord } from '@/utils/routeRecord'
 
 /**
  * One inspection problem with its rechecks and rectification photos, and the two actions on an open
@@ -44,7 +44,7 @@ export function useCheckProblemDetail() {
   }
 
   onLoad((query) => {
-    id.value = String(parseJson<CheckProblem>(query.item).id ?? '')
+    id.value = String(readRouteRecord<CheckProblem>(query.item).id ?? '')
     void load()
   })
 

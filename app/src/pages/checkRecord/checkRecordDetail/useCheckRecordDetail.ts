@@ -5,18 +5,9 @@ import { navigateTo, onLoad, showModal, useBusListener } from '@/platform'
 import { useAction, rejectedEnvelope } from '@/composables/useAction'
 import { useLatestReply } from '@/composables/useLatestReply'
 import { refusalMessage } from '@/utils/failure'
+import { readRouteRecord, routeRecord } from '@/utils/routeRecord'
 
 export const ADD_PROBLEM_ROUTE = '/pages/checkRecord/addCheckProblem/addCheckProblem'
-
-/** The record given in the route's `info` (JSON text); an unreadable one is an empty record. */
-export function parseJson<T>(text: string | undefined): Partial<T> {
-  try {
-    const value: unknown = JSON.parse(text ?? '')
-    return value && typeof value === 'object' ? (value as Partial<T>) : {}
-  } catch {
-    return {}
-  }
-}
 
 /**
  * One inspection record: shown at once from the list's copy, then from the service with its problems;
@@ -45,7 +36,7 @@ export function useCheckRecordDetail() {
   }
 
   onLoad((query) => {
-    item.value = parseJson<CheckRecord>(query.info)
+    item.value = readRouteRecord<CheckRecord>(query.info)
     void load()
   })
 
@@ -54,7 +45,7 @@ export function useCheckRecordDetail() {
   function report(): void {
     const r = item.value
     const info = { id: r.id, acptName: r.acptName, acptType: r.acptType, acptTypeName: r.acptTypeName }
-    void navigateTo(`${ADD_PROBLEM_ROUTE}?info=${encodeURIComponent(JSON.stringify(info))}`, {
+    void navigateTo(`${ADD_PROBLEM_ROUTE}?info=${routeRecord(info)}`, {
       events: { hasReported: (sent: unknown) => void load((sent as { acptId?: string })?.acptId ?? item.value.id) },
     }).catch(() => undefined)
   }
