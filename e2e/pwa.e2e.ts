@@ -1,4 +1,5 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -7,6 +8,13 @@ import type { Page } from 'playwright-core'
 import { atRoute, describeBrowser, phone, startService, topPage, useJourney } from './harness'
 
 const dist = fileURLToPath(new URL('../app/dist', import.meta.url))
+
+/** Puts a new version of a built file in place, with the compressed copies the web host may serve of it. */
+function writeBuilt(path: string, text: string): void {
+  writeFileSync(path, text)
+  if (existsSync(`${path}.br`)) writeFileSync(`${path}.br`, brotliCompressSync(text))
+  if (existsSync(`${path}.gz`)) writeFileSync(`${path}.gz`, gzipSync(text))
+}
 
 /** Every file of the built app, as a path from its root ('assets/index-….js'). */
 function builtFiles(dir = dist): string[] {
@@ -135,10 +143,10 @@ describeBrowser('the installable web app', () => {
 
       // The new version: its shell page carries a mark, and its worker lists the changed page.
       const html = readFileSync(join(copy, 'index.html'), 'utf8').replace('<title>', '<meta name="lct-build" content="2"><title>')
-      writeFileSync(join(copy, 'index.html'), html)
+      writeBuilt(join(copy, 'index.html'), html)
       const sw = readFileSync(join(copy, 'sw.js'), 'utf8').replace(/(\{url:"index\.html",revision:")[^"]*"/, '$1second"')
       expect(sw).toContain('revision:"second"')
-      writeFileSync(join(copy, 'sw.js'), sw)
+      writeBuilt(join(copy, 'sw.js'), sw)
 
       // Found while the app is open (any check for updates), it waits: the page and what was typed stay.
       await page.evaluate(async () => {
