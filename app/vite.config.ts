@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { vantStyles } from './build/vantStyles.ts'
+import { precompress } from './build/precompress.ts'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 
@@ -17,7 +18,7 @@ export const buildDefines = {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantStyles()],
+  plugins: [vue(), vantStyles(), precompress()],
   define: buildDefines,
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

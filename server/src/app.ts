@@ -3,7 +3,6 @@ import { fileURLToPath } from 'node:url'
 import { join, resolve } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import type { AppContext } from './context'
 import { openDatabase, type Db } from './db/database'
 import { migrate } from './db/migrations'
@@ -14,6 +13,7 @@ import { routeModules, type RouteModule } from './routes/index'
 import type { AlarmSource } from './webhost/alarms'
 import { alarmStore } from './db/messages'
 import { defaultPublicUrl } from './settings'
+import { installDelivery, maskUrl, serveApp } from './delivery'
 
 export interface AppOptions {
   /** The database file and uploaded files live here. */
@@ -33,6 +33,10 @@ export interface AppOptions {
   appDist?: string | null
   now?: () => number
   logger?: FastifyServerOptions['logger']
+  /** Write every request to the log (debug level); failures and slow requests are logged always. */
+  logRequests?: boolean
+  /** Origins besides the service's own the app may reach (a separate service or web host address). */
+  appOrigins?: string[]
   alarms?: AlarmSource
   routes?: RouteModule[]
 }
@@ -45,13 +49,10 @@ declare module 'fastify' {
 
 const DEFAULT_DIST = fileURLToPath(new URL('../../app/dist', import.meta.url))
 
-/** Login tokens may travel in a query string (images): never write them to the log. */
-export function maskUrl(url: string): string {
-  return url.replace(/([?&](?:token|jtoken)=)[^&#]*/gi, '$1***')
-}
+export { maskUrl }
 
 export const DEFAULT_LOGGER: FastifyServerOptions['logger'] = {
-  level: 'info',
+  level: process.env.LOG_LEVEL || 'info',
   serializers: {
     req: (req: { method: string; url: string }) => ({ method: req.method, url: maskUrl(req.url) }),
   },
@@ -88,7 +89,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   }
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
+  // Each request is not worth a log line in production: the delivery hooks log failures and slow ones.
+  const app = Fastify({ logger: options.logger ?? false, disableRequestLogging: true, bodyLimit: 1024 * 1024 })
   app.decorate('ctx', ctx)
   app.addHook('onClose', async () => {
     db.close()
@@ -102,6 +104,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     parseJson(request, String(body), done)
   })
 
+  installDelivery(app, { origins: () => [ctx.settings.publicUrl, ...(options.appOrigins ?? [])], logRequests: options.logRequests })
   installEnvelopeErrors(app)
   installSessionHook(app, ctx)
   await app.register(fastifyMultipart, {
@@ -117,7 +120,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       scope.addHook('onRoute', (route) => {
         route.config = { ...(route.config ?? {}), access: 'public' }
       })
-      await scope.register(fastifyStatic, { root: resolve(dist), index: 'index.html', wildcard: true })
+      await serveApp(scope, resolve(dist))
     })
   }
   await app.ready()

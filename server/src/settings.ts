@@ -17,6 +17,10 @@ export interface EnvSettings {
   publicUrlGiven: boolean
   uploadMaxBytes: number
   appDist: string | undefined
+  /** LOG_REQUESTS: every request in the log (debug level; LOG_LEVEL=debug shows them). */
+  logRequests: boolean
+  /** BASE_HOST and BASE_HOST_H5 of the app build, when the app reaches a service or web host elsewhere. */
+  appOrigins: string[]
 }
 
 /** "3600", "90s", "30m", "12h", "7d" as seconds. */
@@ -59,5 +63,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): EnvSettings 
     publicUrlGiven: Boolean(env.PUBLIC_URL),
     uploadMaxBytes: Math.floor(uploadMb * 1024 * 1024),
     appDist: env.APP_DIST || undefined,
+    logRequests: flag(env.LOG_REQUESTS, false),
+    appOrigins: [env.BASE_HOST, env.BASE_HOST_H5].filter((v): v is string => Boolean(v)),
   }
 }
