@@ -142,7 +142,8 @@ export function cacheControlOf(path: string): string {
 export async function serveApp(scope: FastifyInstance, root: string): Promise<void> {
   await scope.register(fastifyStatic, {
     root,
-    index: 'index.html',
+    // "/" is answered below: the index lookup of the plugin finds no compressed copy of a small page.
+    index: false,
     wildcard: true,
     preCompressed: true,
     cacheControl: false,
@@ -150,7 +151,8 @@ export async function serveApp(scope: FastifyInstance, root: string): Promise<vo
       res.header('cache-control', cacheControlOf(path))
     },
   })
-  // "/" answers the index page without naming a file: revalidated like the page itself.
+  scope.get('/', (_request, reply) => reply.sendFile('index.html'))
+  // Replies without a file rule (not found) are revalidated like the page itself.
   scope.addHook('onSend', async (_request, reply, payload) => {
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-cache')
     return payload

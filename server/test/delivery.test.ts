@@ -47,6 +47,7 @@ describe('the built app', () => {
     svc = await makeService({ appDist: dist })
     const res = await svc.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } })
     expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^(text\/|application\/javascript)/)
     expect(res.headers['cache-control']).toBe('no-cache')
   })
 
