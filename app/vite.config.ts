@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { vantStyles } from './build/vantStyles.ts'
+import { vantOnDemand } from './build/vantStyles.ts'
 import { precompress } from './build/precompress.ts'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
@@ -14,11 +14,15 @@ export const buildDefines = {
   __APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? pkg.version),
   __APP_ID__: JSON.stringify(process.env.APP_ID ?? 'com.lichuantong.app'),
   __DEFAULT_TITLE__: JSON.stringify(process.env.DEFAULT_TITLE ?? '栎川通'),
+  // Every component is written with setup: Vue's options API code stays out of the build.
+  __VUE_OPTIONS_API__: 'false',
+  __VUE_PROD_DEVTOOLS__: 'false',
+  __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
 }
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantStyles(), precompress()],
+  plugins: [vue(), ...vantOnDemand(), precompress()],
   define: buildDefines,
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -1,7 +1,20 @@
 import { existsSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
-import type { Plugin } from 'vite'
+import type { Plugin, PluginOption } from 'vite'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from 'unplugin-vue-components/resolvers'
+
+/**
+ * Vant on demand: `<van-…>` tags in templates are imported with their styles by Vant's resolver for
+ * unplugin-vue-components (no page registers them, none is global); widgets and functions imported
+ * by name in scripts get their styles from `vantStyles` below.
+ */
+export function vantOnDemand(): PluginOption[] {
+  // Tests run without styles (Node cannot load Vant's CSS files).
+  const importStyle = !process.env.VITEST
+  return [Components({ dts: false, dirs: [], resolvers: [VantResolver({ importStyle })] }), vantStyles()]
+}
 
 /**
  * Builds ship only the styles of the Vant widgets the app imports: every `import { … } from 'vant'`

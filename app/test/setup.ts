@@ -8,7 +8,12 @@ import { resetRuntime } from '@/platform/runtime'
 import { resetExpiryNotice } from '@/utils/request'
 import { resetStoreState } from '@/store'
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+beforeAll(async () => {
+  server.listen({ onUnhandledRequest: 'error' })
+  // What the app loads on first use (dialogs, the action sheet, the password encoding) is loaded once
+  // here, so that a test's first dialog waits on the app, not on the test runner compiling a module.
+  await Promise.all([import('@/platform/overlays'), import('@/platform/shell/ActionSheetView.vue'), import('@/utils/crypto')])
+})
 afterAll(() => server.close())
 
 beforeEach(() => {

@@ -1,14 +1,10 @@
 import { reactive } from 'vue'
-import {
-  allowMultipleToast,
-  closeDialog,
-  closeToast,
-  showDialog,
-  showImagePreview,
-  showLoadingToast,
-  showToast as vantToast,
-  type ToastWrapperInstance,
-} from 'vant'
+import { allowMultipleToast, closeToast, showLoadingToast, showToast as vantToast, type ToastWrapperInstance } from 'vant'
+
+// Dialogs and the image preview load the first time one is shown: most first pages show neither.
+type Overlays = typeof import('./overlays')
+let overlays: Overlays | null = null
+const loadOverlays = (): Promise<Overlays> => import('./overlays').then((m) => (overlays = m))
 
 allowMultipleToast(true)
 
@@ -53,8 +49,8 @@ let queue: Promise<unknown> = Promise.resolve()
 
 export function showModal(options: ModalOptions): Promise<ModalResult> {
   const showCancel = options.showCancel ?? true
-  const open = () =>
-    showDialog({
+  const open = async () =>
+    (await loadOverlays()).showDialog({
       title: options.title || undefined,
       message: options.content ?? '',
       showCancelButton: showCancel,
@@ -126,13 +122,13 @@ export function previewImage(options: { urls: string[]; current?: number | strin
   const { urls } = options
   if (!urls.length) return
   const start = typeof options.current === 'string' ? Math.max(0, urls.indexOf(options.current)) : (options.current ?? 0)
-  showImagePreview({ images: urls, startPosition: start, closeable: true })
+  void loadOverlays().then((m) => m.showImagePreview({ images: urls, startPosition: start, closeable: true }))
 }
 
 /** Closes every toast, dialog and sheet, dropping dialogs still waiting (tests). */
 export function resetUi(): void {
   closeToast(true)
-  closeDialog()
+  overlays?.closeDialog()
   queue = Promise.resolve()
   loading = null
   loadingCount = 0
