@@ -14,15 +14,12 @@ export const buildDefines = {
   __APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? pkg.version),
   __APP_ID__: JSON.stringify(process.env.APP_ID ?? 'com.lichuantong.app'),
   __DEFAULT_TITLE__: JSON.stringify(process.env.DEFAULT_TITLE ?? '栎川通'),
-  // Every component is written with setup: Vue's options API code stays out of the build.
-  __VUE_OPTIONS_API__: 'false',
-  __VUE_PROD_DEVTOOLS__: 'false',
-  __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
 }
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), ...vantOnDemand(), precompress()],
+  // Every component is written with setup: Vue's options API code stays out of the build.
+  plugins: [vue({ features: { optionsAPI: false } }), ...vantOnDemand(), precompress()],
   define: buildDefines,
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -40,5 +37,7 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1000,
+    // Every browser the app supports preloads modules itself.
+    modulePreload: { polyfill: false },
   },
 })

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
@@ -13,7 +14,43 @@ import { VantResolver } from 'unplugin-vue-components/resolvers'
 export function vantOnDemand(): PluginOption[] {
   // Tests run without styles (Node cannot load Vant's CSS files).
   const importStyle = !process.env.VITEST
-  return [Components({ dts: false, dirs: [], resolvers: [VantResolver({ importStyle })] }), vantStyles()]
+  return [Components({ dts: false, dirs: [], resolvers: [VantResolver({ importStyle })] }), vantStyles(), vantIconFont()]
+}
+
+const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css(\?.*)?$/
+const FONT_FACE = /@font-face\{[^}]*font-family:\s*vant-icon[^}]*\}/
+const FONT_DATA = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
+
+/**
+ * Vant's icon font travels inlined in its style sheet as base64, which puts some 25 KB into the CSS of
+ * every page that shows an icon. The build moves it into a file of its own, declared in the page's
+ * head: a browser fetches a font only once some text on screen uses it.
+ */
+export function vantIconFont(): Plugin {
+  let fileName = ''
+  return {
+    name: 'lct-vant-icon-font',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!ICON_CSS.test(id)) return null
+      const face = FONT_FACE.exec(code)
+      const data = face && FONT_DATA.exec(face[0])
+      if (!face || !data) return null
+      const source = Buffer.from(data[1], 'base64')
+      fileName = `assets/vant-icon-${createHash('sha256').update(source).digest('hex').slice(0, 10)}.woff2`
+      this.emitFile({ type: 'asset', fileName, source })
+      return { code: code.replace(face[0], ''), map: null }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler() {
+        if (!fileName) return []
+        const face = `@font-face{font-family:vant-icon;font-style:normal;font-weight:400;font-display:block;src:url(./${fileName}) format("woff2")}`
+        return [{ tag: 'style', children: face, injectTo: 'head' }]
+      },
+    },
+  }
 }
 
 /**

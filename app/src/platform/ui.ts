@@ -1,12 +1,37 @@
 import { reactive } from 'vue'
-import { allowMultipleToast, closeToast, showLoadingToast, showToast as vantToast, type ToastWrapperInstance } from 'vant'
+import type { ToastWrapperInstance } from 'vant'
 
-// Dialogs and the image preview load the first time one is shown: most first pages show neither.
+// Toasts, dialogs and the image preview load the first time one is shown, so that their widgets do
+// not weigh on the first page. Calls made while they load run afterwards, in the order they were made.
+type Toasts = typeof import('./toasts')
 type Overlays = typeof import('./overlays')
+let toasts: Toasts | null = null
+let toastsReady: Promise<Toasts> | null = null
+let waiting = 0
 let overlays: Overlays | null = null
 const loadOverlays = (): Promise<Overlays> => import('./overlays').then((m) => (overlays = m))
 
-allowMultipleToast(true)
+function loadToasts(): Promise<Toasts> {
+  toastsReady ??= import('./toasts').then((m) => {
+    m.allowMultipleToast(true)
+    return (toasts = m)
+  })
+  return toastsReady
+}
+
+function withToasts(run: (t: Toasts) => void): void {
+  if (toasts && waiting === 0) return run(toasts)
+  waiting += 1
+  void loadToasts().then((m) => {
+    waiting -= 1
+    run(m)
+  })
+}
+
+/** Loads every widget behind these functions now (tests, so that nothing waits on a first load). */
+export async function loadUiWidgets(): Promise<void> {
+  await Promise.all([loadToasts(), loadOverlays()])
+}
 
 export interface ToastOptions {
   title: string
@@ -20,14 +45,16 @@ export interface ToastOptions {
 let lastToast: ToastWrapperInstance | null = null
 
 export function showToast(options: ToastOptions): void {
-  lastToast?.close()
   const icon = options.icon ?? 'success'
-  lastToast = vantToast({
+  withToasts((t) => {
+    lastToast?.close()
+    lastToast = t.showToast({
     message: options.title,
     type: icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon,
     duration: options.duration ?? 1500,
     forbidClick: options.mask ?? false,
-    wordBreak: 'break-word',
+      wordBreak: 'break-word',
+    })
   })
 }
 
@@ -73,20 +100,26 @@ let loading: ToastWrapperInstance | null = null
 /** Shows the loading indicator; each call needs its own hideLoading. */
 export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
   loadingCount += 1
-  loading?.close()
-  loading = showLoadingToast({
-    message: options.title ?? '',
-    forbidClick: options.mask ?? true,
-    duration: 0,
-    loadingType: 'spinner',
+  withToasts((t) => {
+    loading?.close()
+    loading = t.showLoadingToast({
+      message: options.title ?? '',
+      forbidClick: options.mask ?? true,
+      duration: 0,
+      loadingType: 'spinner',
+    })
   })
 }
 
 export function hideLoading(): void {
   loadingCount = Math.max(0, loadingCount - 1)
   if (loadingCount === 0) {
-    loading?.close()
-    loading = null
+    withToasts(() => {
+      // A loading indicator asked for again meanwhile stays.
+      if (loadingCount > 0) return
+      loading?.close()
+      loading = null
+    })
   }
 }
 
@@ -127,7 +160,7 @@ export function previewImage(options: { urls: string[]; current?: number | strin
 
 /** Closes every toast, dialog and sheet, dropping dialogs still waiting (tests). */
 export function resetUi(): void {
-  closeToast(true)
+  toasts?.closeToast(true)
   overlays?.closeDialog()
   queue = Promise.resolve()
   loading = null
