@@ -5,18 +5,16 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import Database from 'better-sqlite3'
 import autocannon from 'autocannon'
-import Fastify from 'fastify'
 import { chromium } from 'playwright-core'
 import { build as viteBuild } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from 'unplugin-vue-components/resolvers'
 import { findChromium, launchBrowser, phone, startService } from '../e2e/harness.ts'
-import { serveApp } from '../server/src/delivery.ts'
 import { precompress } from '../app/build/precompress.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -92,28 +90,22 @@ const next = () => (location.hash = '#/second')
   return join(dir, 'dist')
 }
 
-/** The bare references: the Vant page above, and a Fastify route answering a fixed page of 20 rows. */
+/** The bare references (scripts/bench-bare.mjs) in a process of their own, as the service runs in its own. */
 async function startBare(barePage) {
-  const app = Fastify()
-  const items = Array.from({ length: 20 }, (_, i) => ({
-    id: i + 1,
-    deviceName: `设备 ${i + 1}`,
-    deviceCode: `DEV-${String(i + 1).padStart(4, '0')}`,
-    deviceTypeName: '空调机组',
-    buildingName: '一号楼',
-    floorName: '3F',
-    location: '3 层东侧机房',
-    areaId: 1001,
-  }))
-  const page = { code: 0, msg: '操作成功', data: { items, total: 1000 } }
-  app.post('/bare/list', async () => page)
-  await app.register(async (scope) => serveApp(scope, barePage))
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  return { app, url: `http://127.0.0.1:${app.server.address().port}` }
+  const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'scripts/bench-bare.mjs'), barePage], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const url = await new Promise((resolve, reject) => {
+    child.stdout.on('data', (d) => {
+      const m = /http:\/\/[\d.:]+/.exec(String(d))
+      if (m) resolve(m[0])
+    })
+    child.once('exit', (code) => reject(new Error(`bare reference exited (${code})`)))
+  })
+  return { url, stop: () => new Promise((r) => { child.once('exit', r); child.kill('SIGTERM') }) }
 }
 
-// Inside the repository, so the bare page resolves the project's own packages.
-mkdirSync(join(root, '.bench'), { recursive: true })
 const work = mkdtempSync(join(root, '.bench', 'run-'))
 const barePage = await buildBarePage(join(work, 'bare'))
 const bare = await startBare(barePage)
@@ -391,7 +383,7 @@ try {
     const page = { pageNum: 1, pageSize: 20 }
     const ops = [
       ['device list', '/opt-service/system/device/list', page],
-      ['messages', '/opt-service/system/msg/inside/myList', page],
+      ['messages', '/opt-service/system/msg/inside/myList', { ...page, status: 0 }],
       ['notices', '/opt-service/system/info/list', { ...page, newsType: 1, status: 1 }],
     ]
     // The work order lists, once the service has them.
@@ -422,7 +414,7 @@ try {
   }
 } finally {
   await service.stop()
-  await bare.app.close()
+  await bare.stop()
   rmSync(work, { recursive: true, force: true })
 }
 

@@ -20,7 +20,7 @@ import {
   recentFailures,
   type UserRow,
 } from './db/users'
-import { withTransaction } from './db/database'
+import { sql, withTransaction, type Db } from './db/database'
 
 /** Who is calling: set on every request that passed the session hook. */
 export interface Session {
@@ -55,29 +55,74 @@ function header(request: FastifyRequest, name: string): string {
   return (Array.isArray(v) ? v[0] : v ?? '').trim()
 }
 
+interface KnownSession {
+  userId: number
+  tokenHash: string
+  expiresAt: number
+  areaIds: number[]
+}
+
+/**
+ * Live sessions with their granted projects, remembered between requests for as long as nothing in
+ * the database has changed: any write on this connection (a logout, a password change, a new grant)
+ * or a commit by another connection forgets them all. A list read then costs no session queries.
+ */
+const knownSessions = new WeakMap<Db, { version: string; byHash: Map<string, KnownSession> }>()
+const KNOWN_SESSIONS_MAX = 10000
+
+function liveSession(ctx: AppContext, tokenHash: string): KnownSession | undefined {
+  const { c, v } = sql<[], { c: number; v: number }>(ctx.db, 'SELECT total_changes() AS c, data_version AS v FROM pragma_data_version').get()!
+  const version = `${c}:${v}`
+  let memo = knownSessions.get(ctx.db)
+  if (!memo || memo.version !== version || memo.byHash.size >= KNOWN_SESSIONS_MAX) {
+    memo = { version, byHash: new Map() }
+    knownSessions.set(ctx.db, memo)
+  }
+  const now = ctx.now()
+  let known = memo.byHash.get(tokenHash)
+  if (known && known.expiresAt <= now) {
+    memo.byHash.delete(tokenHash)
+    return undefined
+  }
+  if (!known) {
+    const row = findLiveSession(ctx.db, tokenHash, now)
+    if (!row) return undefined
+    const areaIds = grantedAreas(ctx.db, row.user_id).map((a) => Number(a.areaId))
+    known = { userId: row.user_id, tokenHash: row.token_hash, expiresAt: row.expires_at, areaIds: Object.freeze(areaIds) as number[] }
+    memo.byHash.set(tokenHash, known)
+  }
+  return known
+}
+
 /** The session of a request's `token` and `userId` headers, or the 9004 failure. */
 export function authenticate(ctx: AppContext, request: FastifyRequest): Session {
   const token = header(request, 'token')
   const userId = header(request, 'userId')
   if (!token || !userId) throw tokenExpired()
-  const row = findLiveSession(ctx.db, hashToken(token), ctx.now())
-  if (!row || String(row.user_id) !== userId) throw tokenExpired()
-  const areaIds = grantedAreas(ctx.db, row.user_id).map((a) => Number(a.areaId))
+  const known = liveSession(ctx, hashToken(token))
+  if (!known || String(known.userId) !== userId) throw tokenExpired()
+  const { areaIds } = known
   const areaText = header(request, 'areaId')
   let areaId: number | null = null
   if (areaText) {
     areaId = Number(areaText)
     if (!Number.isInteger(areaId) || !areaIds.includes(areaId)) throw forbidden('无权访问该项目的数据')
   }
-  return { userId: row.user_id, tokenHash: row.token_hash, areaIds, areaId }
+  return { userId: known.userId, tokenHash: known.tokenHash, areaIds, areaId }
 }
 
 /** Every route that is not marked public needs a live session; unknown paths answer "not found" first. */
 export function installSessionHook(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('session', null)
-  app.addHook('onRequest', async (request) => {
-    if (request.is404 || request.routeOptions.config?.access === 'public') return
-    request.session = authenticate(ctx, request)
+  // A callback hook: an async one costs a promise on every request.
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (request.is404 || request.routeOptions.config?.access === 'public') return done()
+    try {
+      request.session = authenticate(ctx, request)
+    } catch (err) {
+      return done(err as Error)
+    }
+    done()
   })
 }
 

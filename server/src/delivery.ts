@@ -69,8 +69,7 @@ const COMPRESSIBLE = /^(application\/json|text\/|image\/svg\+xml|application\/ja
 function compress(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
   if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
   if (reply.hasHeader('content-encoding')) return payload
-  const type = String(reply.getHeader('content-type') ?? '')
-  if (!COMPRESSIBLE.test(type)) return payload
+  if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload
   const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload
   if (bytes.length < COMPRESS_MIN_BYTES) return payload
   reply.header('vary', 'accept-encoding')
@@ -105,23 +104,28 @@ export function installDelivery(app: FastifyInstance, options: DeliveryOptions):
     if (key !== policy.key) policy = { key, text: appCsp(origins) }
     return policy.text
   }
-  app.addHook('onSend', async (request, reply, payload) => {
+  // Callback hooks: an async hook costs a promise on every reply.
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff')
     if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'strict-origin-when-cross-origin')
-    // The web host's pages bring their own policy: the app frames them. Everything else is the app's.
-    if (!reply.hasHeader('content-security-policy')) {
+    // The web host's pages bring their own policy: the app frames them. Every other reply a browser
+    // could show (the app, files) carries the app's; JSON replies are data that nothing renders.
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (!type.startsWith('application/json') && !reply.hasHeader('content-security-policy')) {
       reply.header('content-security-policy', csp())
       reply.header('x-frame-options', 'DENY')
     }
-    return compress(request, reply, payload)
+    done(null, compress(request, reply, payload))
   })
 
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const ms = reply.elapsedTime
-    const line = { method: request.method, url: maskUrl(request.url), statusCode: reply.statusCode, ms: Math.round(ms) }
-    if (reply.statusCode >= 500) request.log.error(line, 'request failed')
-    else if (ms >= SLOW_REQUEST_MS) request.log.warn(line, 'slow request')
-    else if (options.logRequests) request.log.debug(line, 'request')
+    const level = reply.statusCode >= 500 ? 'error' : ms >= SLOW_REQUEST_MS ? 'warn' : options.logRequests ? 'debug' : null
+    if (level) {
+      const line = { method: request.method, url: maskUrl(request.url), statusCode: reply.statusCode, ms: Math.round(ms) }
+      request.log[level](line, level === 'error' ? 'request failed' : level === 'warn' ? 'slow request' : 'request')
+    }
+    done()
   })
 }
 

@@ -113,7 +113,8 @@ describe('API replies', () => {
     const small = await svc.app.inject({ method: 'POST', url: '/opt-service/nothing', headers: { 'accept-encoding': 'br' }, payload: {} })
     expect(small.headers['content-encoding']).toBeUndefined()
     expect(small.json().code).toBe(404)
-    expect(small.headers['x-frame-options']).toBe('DENY')
+    expect(small.headers['x-content-type-options']).toBe('nosniff')
+    expect(small.headers['content-security-policy']).toBeUndefined()
   })
 
   it('writes failures to the log with credentials masked, and ordinary requests not at all', async () => {

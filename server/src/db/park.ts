@@ -105,18 +105,16 @@ function deviceParams(f: DeviceFilter): unknown[] {
   ]
 }
 
+// Rows come as arrays and become records here: notably cheaper than the driver building objects.
+type DeviceRow = [number, string, string, number, string, number, string, number, string, number | null, string | null]
+
 export function listDevices(db: Db, f: DeviceFilter): { items: Device[]; total: number } {
   const params = deviceParams(f)
-  const total = sql<unknown[], { n: number }>(db, `SELECT count(*) AS n FROM devices d ${DEVICE_WHERE}`).get(
-    ...params,
-  )!.n
-  const items = sql<unknown[], Device>(
+  const total = sql<unknown[], number>(db, `SELECT count(*) FROM devices d ${DEVICE_WHERE}`).pluck().get(...params)!
+  const rows = sql<unknown[], DeviceRow>(
     db,
-    `SELECT CAST(d.id AS TEXT) AS id, d.device_code AS deviceCode, d.device_name AS deviceName,
-            CAST(d.area_id AS TEXT) AS areaId, a.area_name AS areaName,
-            CAST(d.building_id AS TEXT) AS buildingId, b.building_name AS buildingName,
-            CAST(d.floor_id AS TEXT) AS floorId, f.floor_name AS floorName,
-            COALESCE(CAST(d.room_id AS TEXT), '') AS roomId, COALESCE(r.room_name, '') AS roomName
+    `SELECT d.id, d.device_code, d.device_name, d.area_id, a.area_name, d.building_id, b.building_name,
+            d.floor_id, f.floor_name, d.room_id, r.room_name
        FROM devices d
        JOIN areas a ON a.id = d.area_id
        JOIN buildings b ON b.id = d.building_id
@@ -124,7 +122,22 @@ export function listDevices(db: Db, f: DeviceFilter): { items: Device[]; total: 
        LEFT JOIN rooms r ON r.id = d.room_id
        ${DEVICE_WHERE}
       ORDER BY d.id LIMIT ? OFFSET ?`,
-  ).all(...params, f.limit, f.offset)
+  )
+    .raw()
+    .all(...params, f.limit, f.offset)
+  const items = rows.map((r): Device => ({
+    id: String(r[0]),
+    deviceCode: r[1],
+    deviceName: r[2],
+    areaId: String(r[3]),
+    areaName: r[4],
+    buildingId: String(r[5]),
+    buildingName: r[6],
+    floorId: String(r[7]),
+    floorName: r[8],
+    roomId: r[9] === null ? '' : String(r[9]),
+    roomName: r[10] ?? '',
+  }))
   return { items, total }
 }
 
