@@ -20,7 +20,7 @@ import {
   recentFailures,
   type UserRow,
 } from './db/users'
-import { sql, withTransaction, type Db } from './db/database'
+import { memoUntilChange, withTransaction } from './db/database'
 
 /** Who is calling: set on every request that passed the session hook. */
 export interface Session {
@@ -62,36 +62,27 @@ interface KnownSession {
   areaIds: number[]
 }
 
-/**
- * Live sessions with their granted projects, remembered between requests for as long as nothing in
- * the database has changed: any write on this connection (a logout, a password change, a new grant)
- * or a commit by another connection forgets them all. A list read then costs no session queries.
- */
-const knownSessions = new WeakMap<Db, { version: string; byHash: Map<string, KnownSession> }>()
+// Live sessions with their granted projects, remembered until the database changes (a logout, a
+// password change, a new grant, another connection's commit): a list read then costs no session queries.
 const KNOWN_SESSIONS_MAX = 10000
 
 function liveSession(ctx: AppContext, tokenHash: string): KnownSession | undefined {
-  const { c, v } = sql<[], { c: number; v: number }>(ctx.db, 'SELECT total_changes() AS c, data_version AS v FROM pragma_data_version').get()!
-  const version = `${c}:${v}`
-  let memo = knownSessions.get(ctx.db)
-  if (!memo || memo.version !== version || memo.byHash.size >= KNOWN_SESSIONS_MAX) {
-    memo = { version, byHash: new Map() }
-    knownSessions.set(ctx.db, memo)
-  }
+  const known = memoUntilChange(ctx.db, 'sessions', () => new Map<string, KnownSession>())
+  if (known.size >= KNOWN_SESSIONS_MAX) known.clear()
   const now = ctx.now()
-  let known = memo.byHash.get(tokenHash)
-  if (known && known.expiresAt <= now) {
-    memo.byHash.delete(tokenHash)
+  let session = known.get(tokenHash)
+  if (session && session.expiresAt <= now) {
+    known.delete(tokenHash)
     return undefined
   }
-  if (!known) {
+  if (!session) {
     const row = findLiveSession(ctx.db, tokenHash, now)
     if (!row) return undefined
     const areaIds = grantedAreas(ctx.db, row.user_id).map((a) => Number(a.areaId))
-    known = { userId: row.user_id, tokenHash: row.token_hash, expiresAt: row.expires_at, areaIds: Object.freeze(areaIds) as number[] }
-    memo.byHash.set(tokenHash, known)
+    session = { userId: row.user_id, tokenHash: row.token_hash, expiresAt: row.expires_at, areaIds: Object.freeze(areaIds) as number[] }
+    known.set(tokenHash, session)
   }
-  return known
+  return session
 }
 
 /** The session of a request's `token` and `userId` headers, or the 9004 failure. */
