@@ -73,6 +73,24 @@ describeBrowser('the built app in a phone browser', () => {
     await context.close()
   })
 
+  it('draws a toast with its widget styles although the widget loads only with the first one', async () => {
+    const context = await phone(journey.browser)
+    const page = await context.newPage()
+    await page.goto(journey.service.url)
+    await atRoute(page, 'pages/login/login')
+    await topPage(page).getByPlaceholder('请输入账号').fill('demo')
+    await topPage(page).getByRole('button', { name: '登录' }).click()
+    const toast = page.locator('.van-toast', { hasText: '请勾选协议' })
+    await toast.waitFor()
+    const box = await toast.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      return { position: getComputedStyle(el).position, middle: r.top + r.height / 2, height: innerHeight }
+    })
+    expect(box.position).toBe('fixed')
+    expect(Math.abs(box.middle - box.height / 2)).toBeLessThan(box.height / 4)
+    await context.close()
+  })
+
   it('keeps a first-login record from being restored', async () => {
     const context = await phone(journey.browser)
     const page = await context.newPage()

@@ -75,7 +75,7 @@ const FUNCTIONS: Record<string, string> = {
 }
 
 const FULL_SHEET = /import\s+['"]vant\/lib\/index\.css['"];?/g
-const NAMED = /import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g
+const NAMED = /(?:import|export)\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g
 
 export function vantStyles(): Plugin {
   const vantRoot = dirname(createRequire(import.meta.url).resolve('vant/package.json'))
