@@ -387,13 +387,14 @@ try {
       ['notices', '/opt-service/system/info/list', { ...page, newsType: 1, status: 1 }],
     ]
     // The work order lists, once the service has them.
-    const probe = await fetch(`${service.url}/opt-service/system/task/list`, { method: 'POST', headers, body: JSON.stringify(page) }).then((r) => r.json())
-    if (probe.code === 0) {
-      ops.push(['work order list', '/opt-service/system/task/list', page])
-      for (const [name, path] of [['my work orders', '/opt-service/system/task/myList'], ['assigned work orders', '/opt-service/system/task/assignList']]) {
-        const r = await fetch(`${service.url}${path}`, { method: 'POST', headers, body: JSON.stringify(page) }).then((x) => x.json())
-        if (r.code === 0) ops.push([name, path, page])
-      }
+    const areaPage = { ...page, areaId: headers.areaId }
+    for (const [name, path] of [
+      ['work order list', '/opt-service/order/info/list'],
+      ['my work orders', '/opt-service/order/info/myOrder'],
+    ]) {
+      const r = await fetch(`${service.url}${path}`, { method: 'POST', headers, body: JSON.stringify(areaPage) }).then((x) => x.json())
+      if (r.code === 0) ops.push([name, path, areaPage])
+      else console.log(`  ${name}: not measured (${r.msg})`)
     }
     row('bare Fastify route, 20 rows', `${Math.round(ref.rps)} req/s, p99 ${ref.p99} ms`)
     for (const [name, path, body] of ops) {
@@ -403,14 +404,14 @@ try {
   }
 
   if (wanted('photo')) {
-    const { headers } = await apiLogin()
+    // A demo photo as a phone gets it: JPEG is compressed already, so it travels as stored.
     const { DEMO_PHOTO_IDS } = await import('../server/src/db/seedMedia.ts').catch(() => ({}))
     const id = DEMO_PHOTO_IDS?.[0]
     if (id) {
-      const res = await fetch(`${service.url}/file/${id}`, { headers: { ...headers, 'accept-encoding': 'br, gzip' } })
+      const res = await fetch(`${service.url}/opt-service/system/file/media/${id}`, { headers: { 'accept-encoding': 'br, gzip' } })
       const bytes = (await res.arrayBuffer()).byteLength
-      row('one photo on the wire', `${kb(bytes)} (${res.headers.get('content-encoding') ?? 'as stored'})`)
-    }
+      row('one demo photo on the wire', `${kb(bytes)} ${res.headers.get('content-type')} (${res.headers.get('content-encoding') ?? 'as stored'})`)
+    } else console.log('  photo: no demo photos in this build, not measured')
   }
 } finally {
   await service.stop()
