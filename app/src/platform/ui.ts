@@ -12,20 +12,32 @@ let overlays: Overlays | null = null
 const loadOverlays = (): Promise<Overlays> => import('./overlays').then((m) => (overlays = m))
 
 function loadToasts(): Promise<Toasts> {
-  toastsReady ??= import('./toasts').then((m) => {
-    m.allowMultipleToast(true)
-    return (toasts = m)
-  })
+  toastsReady ??= import('./toasts').then(
+    (m) => {
+      m.allowMultipleToast(true)
+      return (toasts = m)
+    },
+    (err: unknown) => {
+      // Lost on a weak network: the next toast tries again.
+      toastsReady = null
+      throw err
+    },
+  )
   return toastsReady
 }
 
 function withToasts(run: (t: Toasts) => void): void {
   if (toasts && waiting === 0) return run(toasts)
   waiting += 1
-  void loadToasts().then((m) => {
-    waiting -= 1
-    run(m)
-  })
+  loadToasts().then(
+    (m) => {
+      waiting -= 1
+      run(m)
+    },
+    () => {
+      waiting -= 1
+    },
+  )
 }
 
 /** Loads every widget behind these functions now (tests, so that nothing waits on a first load). */
@@ -49,10 +61,10 @@ export function showToast(options: ToastOptions): void {
   withToasts((t) => {
     lastToast?.close()
     lastToast = t.showToast({
-    message: options.title,
-    type: icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon,
-    duration: options.duration ?? 1500,
-    forbidClick: options.mask ?? false,
+      message: options.title,
+      type: icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon,
+      duration: options.duration ?? 1500,
+      forbidClick: options.mask ?? false,
       wordBreak: 'break-word',
     })
   })
@@ -76,19 +88,29 @@ let queue: Promise<unknown> = Promise.resolve()
 
 export function showModal(options: ModalOptions): Promise<ModalResult> {
   const showCancel = options.showCancel ?? true
-  const open = async () =>
-    (await loadOverlays()).showDialog({
-      title: options.title || undefined,
-      message: options.content ?? '',
-      showCancelButton: showCancel,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      allowHtml: false,
-      messageAlign: 'center',
-    }).then(
-      () => ({ confirm: true, cancel: false }),
-      () => ({ confirm: false, cancel: true }),
-    )
+  const open = async (): Promise<ModalResult> => {
+    let widgets: Overlays
+    try {
+      widgets = await loadOverlays()
+    } catch {
+      // The dialog's code could not load (a lost connection): nothing was confirmed.
+      return { confirm: false, cancel: true }
+    }
+    return widgets
+      .showDialog({
+        title: options.title || undefined,
+        message: options.content ?? '',
+        showCancelButton: showCancel,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+        allowHtml: false,
+        messageAlign: 'center',
+      })
+      .then(
+        () => ({ confirm: true, cancel: false }),
+        () => ({ confirm: false, cancel: true }),
+      )
+  }
   const result = queue.then(open, open)
   queue = result
   return result
@@ -155,7 +177,10 @@ export function previewImage(options: { urls: string[]; current?: number | strin
   const { urls } = options
   if (!urls.length) return
   const start = typeof options.current === 'string' ? Math.max(0, urls.indexOf(options.current)) : (options.current ?? 0)
-  void loadOverlays().then((m) => m.showImagePreview({ images: urls, startPosition: start, closeable: true }))
+  loadOverlays().then(
+    (m) => m.showImagePreview({ images: urls, startPosition: start, closeable: true }),
+    () => undefined,
+  )
 }
 
 /** Closes every toast, dialog and sheet, dropping dialogs still waiting (tests). */
