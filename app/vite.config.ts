@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { vantOnDemand } from './build/vantStyles.ts'
+import { vantStyles } from './build/vantStyles.ts'
 import { precompress } from './build/precompress.ts'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
@@ -14,12 +14,13 @@ export const buildDefines = {
   __APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? pkg.version),
   __APP_ID__: JSON.stringify(process.env.APP_ID ?? 'com.lichuantong.app'),
   __DEFAULT_TITLE__: JSON.stringify(process.env.DEFAULT_TITLE ?? '栎川通'),
+  // Every component is written with setup: Vue's options API code stays out of the build.
+  __VUE_OPTIONS_API__: 'false',
 }
 
 export default defineConfig({
   base: './',
-  // Every component is written with setup: Vue's options API code stays out of the build.
-  plugins: [vue({ features: { optionsAPI: false } }), ...vantOnDemand(), precompress()],
+  plugins: [vue(), vantStyles()],
   define: buildDefines,
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -39,5 +40,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 1000,
     // Every browser the app supports preloads modules itself.
     modulePreload: { polyfill: false },
+    // `.br` and `.gz` copies of the written files, for the web host.
+    rollupOptions: { plugins: [precompress()] },
   },
 })

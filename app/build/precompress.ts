@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { dirname, join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import type { Plugin, ResolvedConfig } from 'vite'
+import type { Plugin } from 'vite'
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|ttf|xml)$/
 /** Below this a compressed copy saves less than its own headers cost. */
@@ -18,20 +18,20 @@ function* files(dir: string): Generator<string> {
 /**
  * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every text file of the build, at the best
  * compression, so the web host only chooses one by the browser's Accept-Encoding and never
- * compresses a file while a phone waits for it. Runs last, after every other plugin wrote its files.
+ * compresses a file while a phone waits for it. Runs once the bundle is written (the copies of public/,
+ * small images and the app's own icon font, may land later and go as they are).
  */
 export function precompress(): Plugin {
-  let config: ResolvedConfig
+  let outDir = ''
   return {
     name: 'lct-precompress',
-    apply: 'build',
-    configResolved(resolved) {
-      config = resolved
+    writeBundle(options) {
+      outDir = options.dir ?? (options.file ? dirname(options.file) : '')
     },
     closeBundle: {
       order: 'post',
       handler() {
-        const outDir = resolve(config.root, config.build.outDir)
+        if (!outDir) return
         for (const path of files(outDir)) {
           if (!COMPRESSIBLE.test(path)) continue
           const data = readFileSync(path)

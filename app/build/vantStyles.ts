@@ -12,10 +12,10 @@ import { VantResolver } from 'unplugin-vue-components/resolvers'
  * unplugin-vue-components (no page registers them, none is global); widgets and functions imported
  * by name in scripts get their styles from `vantStyles` below.
  */
-export function vantOnDemand(): PluginOption[] {
+export function vantStyles(): PluginOption[] {
   // Tests run without styles (Node cannot load Vant's CSS files).
   const importStyle = !process.env.VITEST
-  return [Components({ dts: false, dirs: [], resolvers: [VantResolver({ importStyle })] }), vantStyles(), vantIconFont()]
+  return [Components({ dts: false, dirs: [], resolvers: [VantResolver({ importStyle })] }), namedImportStyles(), vantIconFont()]
 }
 
 const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css(\?.*)?$/
@@ -108,7 +108,7 @@ const FUNCTIONS: Record<string, string> = {
 const FULL_SHEET = /import\s+['"]vant\/lib\/index\.css['"];?/g
 const NAMED = /(?:import|export)\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g
 
-export function vantStyles(): Plugin {
+function namedImportStyles(): Plugin {
   const vantRoot = dirname(createRequire(import.meta.url).resolve('vant/package.json'))
   const styleOf = (dir: string) => join(vantRoot, 'es', dir, 'style', 'index.mjs')
   const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
