@@ -68,25 +68,23 @@ const COMPRESSIBLE = /^(application\/json|text\/|image\/svg\+xml|application\/ja
 
 function compress(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
   if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
-  if (reply.hasHeader('content-encoding')) return payload
+  // Sized without copying: most replies go as they are, and this runs on every one.
+  const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length
+  if (size < COMPRESS_MIN_BYTES || reply.hasHeader('content-encoding')) return payload
   if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload
-  const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload
-  if (bytes.length < COMPRESS_MIN_BYTES) return payload
   reply.header('vary', 'accept-encoding')
-  if (accepts(request, 'br')) {
-    reply.header('content-encoding', 'br')
-    reply.removeHeader('content-length')
+  const coding = accepts(request, 'br') ? 'br' : accepts(request, 'gzip') ? 'gzip' : null
+  if (!coding) return payload
+  const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload
+  reply.header('content-encoding', coding)
+  reply.removeHeader('content-length')
+  if (coding === 'br') {
     // A middle quality: most of brotli's gain at a small part of its top quality's time.
     return brotliCompressSync(bytes, {
       params: { [zlib.BROTLI_PARAM_QUALITY]: 4, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length },
     })
   }
-  if (accepts(request, 'gzip')) {
-    reply.header('content-encoding', 'gzip')
-    reply.removeHeader('content-length')
-    return gzipSync(bytes, { level: 6 })
-  }
-  return payload
+  return gzipSync(bytes, { level: 6 })
 }
 
 export interface DeliveryOptions {

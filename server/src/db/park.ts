@@ -1,5 +1,5 @@
 import type { Building, Device, Enterprise, Floor, Room, StaffRecord } from '@lct/contract'
-import { sql, type Db } from './database'
+import { memoUntilChange, sql, type Db } from './database'
 
 export function buildingsOf(db: Db, areaId: number): Building[] {
   return sql<[number], Building>(
@@ -105,39 +105,59 @@ function deviceParams(f: DeviceFilter): unknown[] {
   ]
 }
 
-// Rows come as arrays and become records here: notably cheaper than the driver building objects.
-type DeviceRow = [number, string, string, number, string, number, string, number, string, number | null, string | null]
+interface PlaceNames {
+  areas: Map<number, string>
+  buildings: Map<number, string>
+  floors: Map<number, string>
+  rooms: Map<number, string>
+}
+
+/** Names of every project, building, floor and room: read once until the database changes. */
+function placeNames(db: Db): PlaceNames {
+  return memoUntilChange(db, 'placeNames', () => {
+    const names = (table: string, column: string) =>
+      new Map(sql<[], [number, string]>(db, `SELECT id, ${column} FROM ${table}`).raw().all())
+    return {
+      areas: names('areas', 'area_name'),
+      buildings: names('buildings', 'building_name'),
+      floors: names('floors', 'floor_name'),
+      rooms: names('rooms', 'room_name'),
+    }
+  })
+}
+
+type DeviceRow = [number, string, string, number, number, number, number | null]
 
 export function listDevices(db: Db, f: DeviceFilter): { items: Device[]; total: number } {
   const params = deviceParams(f)
   const total = sql<unknown[], number>(db, `SELECT count(*) FROM devices d ${DEVICE_WHERE}`).pluck().get(...params)!
+  // The page as plain rows and its place names from memory: joining four tables costs more per row
+  // than reading the whole page.
   const rows = sql<unknown[], DeviceRow>(
     db,
-    `SELECT d.id, d.device_code, d.device_name, d.area_id, a.area_name, d.building_id, b.building_name,
-            d.floor_id, f.floor_name, d.room_id, r.room_name
+    `SELECT d.id, d.device_code, d.device_name, d.area_id, d.building_id, d.floor_id, d.room_id
        FROM devices d
-       JOIN areas a ON a.id = d.area_id
-       JOIN buildings b ON b.id = d.building_id
-       JOIN floors f ON f.id = d.floor_id
-       LEFT JOIN rooms r ON r.id = d.room_id
        ${DEVICE_WHERE}
       ORDER BY d.id LIMIT ? OFFSET ?`,
   )
     .raw()
     .all(...params, f.limit, f.offset)
-  const items = rows.map((r): Device => ({
-    id: String(r[0]),
-    deviceCode: r[1],
-    deviceName: r[2],
-    areaId: String(r[3]),
-    areaName: r[4],
-    buildingId: String(r[5]),
-    buildingName: r[6],
-    floorId: String(r[7]),
-    floorName: r[8],
-    roomId: r[9] === null ? '' : String(r[9]),
-    roomName: r[10] ?? '',
-  }))
+  const names = placeNames(db)
+  const items = rows.map(
+    ([id, deviceCode, deviceName, areaId, buildingId, floorId, roomId]): Device => ({
+      id: String(id),
+      deviceCode,
+      deviceName,
+      areaId: String(areaId),
+      areaName: names.areas.get(areaId) ?? '',
+      buildingId: String(buildingId),
+      buildingName: names.buildings.get(buildingId) ?? '',
+      floorId: String(floorId),
+      floorName: names.floors.get(floorId) ?? '',
+      roomId: roomId === null ? '' : String(roomId),
+      roomName: roomId === null ? '' : (names.rooms.get(roomId) ?? ''),
+    }),
+  )
   return { items, total }
 }
 
