@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { vantStyles } from './build/vantStyles.ts'
 import { pwa } from './build/pwa.ts'
+import { precompress } from './build/precompress.ts'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 
@@ -14,6 +15,8 @@ export const buildDefines = {
   __APP_VERSION__: JSON.stringify(process.env.APP_VERSION ?? pkg.version),
   __APP_ID__: JSON.stringify(process.env.APP_ID ?? 'com.lichuantong.app'),
   __DEFAULT_TITLE__: JSON.stringify(process.env.DEFAULT_TITLE ?? '栎川通'),
+  // Every component is written with setup: Vue's options API code stays out of the build.
+  __VUE_OPTIONS_API__: 'false',
 }
 
 export default defineConfig({
@@ -36,5 +39,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1000,
+    // Every browser the app supports preloads modules itself.
+    modulePreload: { polyfill: false },
+    // `.br` and `.gz` copies of the written files, for the web host.
+    rollupOptions: { plugins: [precompress()] },
   },
 })

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { describeBrowser, phone, recordApi, useJourney } from './harness'
+import { atRoute, describeBrowser, phone, recordApi, signIn, topPage, useJourney } from './harness'
 
 describeBrowser('the built app in a phone browser', () => {
   const journey = useJourney()
@@ -47,6 +47,47 @@ describeBrowser('the built app in a phone browser', () => {
     await page.goBack()
     await expect.poll(visible).toBe('pages/workbench/workbench')
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/workbench/workbench')
+    await context.close()
+  })
+
+  it('takes each page off the screen with the browser back, however many times pages open and close', async () => {
+    const context = await phone(journey.browser)
+    const page = await context.newPage()
+    await page.goto(journey.service.url)
+    await atRoute(page, 'pages/login/login')
+    await signIn(page, 'demo')
+    await atRoute(page, 'pages/workbench/workbench')
+    const visible = () => topPage(page).getAttribute('data-route')
+    const walk: [string, string][] = [
+      ['我的消息', 'pages/message/myMessage/myMessage'],
+      ['更多应用', 'pages/application/application'],
+      ['我的消息', 'pages/message/myMessage/myMessage'],
+    ]
+    for (const [button, route] of walk) {
+      await topPage(page).getByRole('button', { name: button }).click()
+      await expect.poll(visible).toBe(route)
+      await page.goBack()
+      await expect.poll(visible).toBe('pages/workbench/workbench')
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/workbench/workbench')
+    }
+    await context.close()
+  })
+
+  it('draws a toast with its widget styles although the widget loads only with the first one', async () => {
+    const context = await phone(journey.browser)
+    const page = await context.newPage()
+    await page.goto(journey.service.url)
+    await atRoute(page, 'pages/login/login')
+    await topPage(page).getByPlaceholder('请输入账号').fill('demo')
+    await topPage(page).getByRole('button', { name: '登录' }).click()
+    const toast = page.locator('.van-toast', { hasText: '请勾选协议' })
+    await toast.waitFor()
+    const box = await toast.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      return { position: getComputedStyle(el).position, middle: r.top + r.height / 2, height: innerHeight }
+    })
+    expect(box.position).toBe('fixed')
+    expect(Math.abs(box.middle - box.height / 2)).toBeLessThan(box.height / 4)
     await context.close()
   })
 

@@ -1,130 +1,423 @@
-// `npm run bench`: performance figures (never pass/fail).
-//  1. bytes shipped for the first page (raw and gzip)
-//  2. time to the first usable page under a 4× slowed CPU (median of runs)
-//  3. time to append a page of list rows (the notices, 4× slowed CPU)
-//  4. the service's requests per second on a list operation
-import { readFileSync, readdirSync, statSync } from 'node:fs'
-import { gzipSync } from 'node:zlib'
+// `npm run bench`: the performance figures of the app and the service, side by side with bare
+// references built in the same run from the project's own packages. Prints figures, never pass/fail.
+// See the README ("The bench") for what each figure means. `npm run bench -- bytes lighthouse` runs
+// only the named parts (bytes, lighthouse, usable, append, service, photo).
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { spawnSync } from 'node:child_process'
-import { atRoute, findChromium, launchBrowser, phone, signIn, startService, topPage } from '../e2e/harness.ts'
+import { spawn, spawnSync } from 'node:child_process'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
+import Database from 'better-sqlite3'
+import autocannon from 'autocannon'
+import { chromium } from 'playwright-core'
+import { build as viteBuild } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from 'unplugin-vue-components/resolvers'
+import { findChromium, launchBrowser, phone, startService } from '../e2e/harness.ts'
+import { precompress } from '../app/build/precompress.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'app/dist')
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const kb = (n) => `${(n / 1024).toFixed(1)} KiB`
-
-spawnSync('npm', ['run', 'build', '--silent'], { cwd: root, stdio: 'inherit' })
-
-// 1. What the login page needs: index.html, the entry script and styles, and the login page's chunk.
-const html = readFileSync(join(dist, 'index.html'), 'utf8')
-const assets = readdirSync(join(dist, 'assets'))
-const entry = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+)"/g)].map((m) => m[1])
-const firstPage = assets.filter((a) => a.startsWith('login-')).map((a) => `assets/${a}`)
-const files = ['index.html', ...new Set([...entry, ...firstPage])]
-let raw = 0
-let gz = 0
-for (const f of files) {
-  const buf = readFileSync(join(dist, f))
-  raw += buf.length
-  gz += gzipSync(buf, { level: 9 }).length
+const only = process.argv.slice(2)
+const wanted = (part) => only.length === 0 || only.includes(part)
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
-const allRaw = assets.reduce((n, a) => n + statSync(join(dist, 'assets', a)).size, 0)
-console.log(`first page bytes: ${kb(raw)} raw, ${kb(gz)} gzip (${files.length} files); all assets ${kb(allRaw)} raw`)
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`
+const rows = []
+const row = (figure, value, reference = '', goal = '') => {
+  rows.push([figure, String(value), String(reference), goal])
+  console.log(`  ${figure}: ${value}${reference ? ` (reference ${reference})` : ''}`)
+}
+const USABLE_LOGIN = 'section.lct-page[data-route="pages/login/login"] .lct-page__body input'
+const USABLE_BENCH = 'section.lct-page[data-route="pages/workbench/workbench"] .lct-page__body button'
+const USABLE_BARE = '.van-cell'
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'Demo@2024'
 
-const service = await startService()
-try {
-  // 2. Time to the first usable page, CPU slowed 4×.
-  if (findChromium()) {
-    const browser = await launchBrowser()
-    const times = []
-    for (let i = 0; i < 5; i++) {
-      const context = await phone(browser)
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      const start = Date.now()
-      await page.goto(service.url)
-      // Usable: the login page has drawn its content.
-      await page.locator('section.lct-page[data-route="pages/login/login"] .lct-page__body > *').first().waitFor({ timeout: 60_000 })
-      times.push(Date.now() - start)
-      await context.close()
-    }
-    console.log(`first usable page (4× slower CPU): median ${median(times)} ms over ${times.length} runs`)
+// --- the builds ----------------------------------------------------------------------------------------
 
-    // 3. Appending a page of rows: from reaching the end of the notices to the next 20 drawn.
-    const appends = []
-    for (let i = 0; i < 3; i++) {
-      const context = await phone(browser)
-      const page = await context.newPage()
-      await page.goto(service.url)
-      await atRoute(page, 'pages/login/login')
-      await signIn(page, 'demo')
-      await atRoute(page, 'pages/workbench/workbench')
-      await page.evaluate(() => (location.hash = '#/pages/message/notic/notic'))
-      await page.reload()
-      await atRoute(page, 'pages/message/notic/notic')
-      const rows = topPage(page).locator('[role="button"]')
-      await page.waitForFunction(() => document.querySelectorAll('section.lct-page:not([style*="none"]) [role="button"]').length >= 20)
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      const ms = await page.evaluate(async () => {
-        const body = [...document.querySelectorAll('section.lct-page')].find((s) => s.style.display !== 'none').querySelector('.lct-page__body')
-        const count = () => body.querySelectorAll('[role="button"]').length
-        const before = count()
-        const start = performance.now()
-        body.scrollTop = body.scrollHeight
-        body.dispatchEvent(new Event('scroll'))
-        while (count() < before + 20) {
-          if (performance.now() - start > 30000) throw new Error('rows did not come')
-          await new Promise((r) => requestAnimationFrame(r))
-        }
-        return performance.now() - start
-      })
-      appends.push(Math.round(ms))
-      if ((await rows.count()) < 40) throw new Error('the second page did not append')
-      await context.close()
-    }
-    await browser.close()
-    console.log(`append a page of 20 rows (4× slower CPU, network included): median ${median(appends)} ms over ${appends.length} runs`)
-  } else {
-    console.log('first usable page: no Chromium, not measured')
-  }
+spawnSync('npm', ['run', 'build', '--silent'], { cwd: root, stdio: 'inherit', env: { ...process.env, BASE_HOST: '', BASE_HOST_H5: '' } })
 
-  // 4. Requests per second on the device list, 16 at a time, for a bounded count.
-  const password = process.env.DEMO_PASSWORD ?? 'Demo@2024'
-  const { encodeLoginPassword } = await import('../app/src/utils/index.ts')
-  const login = await (
-    await fetch(`${service.url}/opt-service/system/user/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', deviceid: '1', 'x-http-app': '2' },
-      body: JSON.stringify({ userName: 'demo', password: encodeLoginPassword('demo', password) }),
+/** A bare Vant 4 page: a list of 20 rows, a toast on tap, and a second page; same resolver and host. */
+async function buildBarePage(dir) {
+  mkdirSync(join(dir, 'src'), { recursive: true })
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
+      '<meta name="description" content="bare Vant page"><title>bare</title></head><body><div id="app"></div><script type="module" src="/src/main.ts"></script></body></html>',
+  )
+  writeFileSync(
+    join(dir, 'src/main.ts'),
+    `import { createApp, defineAsyncComponent, h, ref } from 'vue'
+import { showToast } from 'vant'
+import 'vant/es/toast/style/index.mjs'
+import ListPage from './ListPage.vue'
+const route = ref(location.hash)
+window.addEventListener('hashchange', () => (route.value = location.hash))
+const Second = defineAsyncComponent(() => import('./SecondPage.vue'))
+createApp({ setup: () => () => (route.value === '#/second' ? h(Second) : h(ListPage, { onTap: (n: number) => showToast('第 ' + n + ' 行') })) }).mount('#app')
+`,
+  )
+  writeFileSync(
+    join(dir, 'src/ListPage.vue'),
+    `<script setup lang="ts">
+import { ref } from 'vue'
+defineEmits<{ tap: [n: number] }>()
+const items = ref(Array.from({ length: 20 }, (_, i) => i + 1))
+const loading = ref(false)
+const finished = ref(true)
+const next = () => (location.hash = '#/second')
+</script>
+<template>
+  <van-nav-bar title="列表" right-text="下一页" @click-right="next" />
+  <van-list v-model:loading="loading" :finished="finished">
+    <van-cell v-for="n in items" :key="n" :title="'第 ' + n + ' 行'" is-link @click="$emit('tap', n)" />
+  </van-list>
+</template>
+`,
+  )
+  writeFileSync(join(dir, 'src/SecondPage.vue'), '<template><van-nav-bar title="第二页" left-arrow /><p>第二页</p></template>\n')
+  await viteBuild({
+    root: dir,
+    configFile: false,
+    base: './',
+    logLevel: 'silent',
+    plugins: [vue(), Components({ dts: false, dirs: [], resolvers: [VantResolver()] }), precompress()],
+    build: { outDir: join(dir, 'dist'), emptyOutDir: true },
+  })
+  return join(dir, 'dist')
+}
+
+/** The bare references (scripts/bench-bare.mjs) in a process of their own, as the service runs in its own. */
+async function startBare(barePage) {
+  const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'scripts/bench-bare.mjs'), barePage], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const url = await new Promise((resolve, reject) => {
+    child.stdout.on('data', (d) => {
+      const m = /http:\/\/[\d.:]+/.exec(String(d))
+      if (m) resolve(m[0])
     })
-  ).json()
+    child.once('exit', (code) => reject(new Error(`bare reference exited (${code})`)))
+  })
+  return { url, stop: () => new Promise((r) => { child.once('exit', r); child.kill('SIGTERM') }) }
+}
+
+const work = mkdtempSync(join(root, '.bench', 'run-'))
+const barePage = await buildBarePage(join(work, 'bare'))
+const bare = await startBare(barePage)
+const service = await startService({ SEED_WORK_ORDERS: process.env.SEED_WORK_ORDERS ?? '' })
+const browserPath = findChromium()
+
+async function apiLogin(name = 'demo') {
+  const { encodeLoginPassword } = await import('../app/src/utils/crypto.ts')
+  const res = await fetch(`${service.url}/opt-service/system/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', deviceid: '1', 'x-http-app': '2' },
+    body: JSON.stringify({ userName: name, password: encodeLoginPassword(name, DEMO_PASSWORD) }),
+  })
+  const login = await res.json()
   if (login.code !== 0) throw new Error(`bench login failed: ${login.msg}`)
   const { token, userId, areas } = login.data
-  const headers = { 'content-type': 'application/json', deviceid: '1', 'x-http-app': '2', token, userId: String(userId), areaId: String(areas[0].areaId) }
-  const total = 3000
-  let sent = 0
-  let failed = 0
-  const started = performance.now()
-  await Promise.all(
-    Array.from({ length: 16 }, async () => {
-      while (sent < total) {
-        sent += 1
-        const res = await fetch(`${service.url}/opt-service/system/device/list`, {
-          method: 'POST',
-          headers,
-          body: JSON.stringify({ pageNum: 1, pageSize: 20 }),
-        })
-        const body = await res.json()
-        if (body.code !== 0) failed += 1
+  return {
+    record: login.data,
+    headers: { 'content-type': 'application/json', deviceid: '1', 'x-http-app': '2', token, userId: String(userId), areaId: String(areas[0].areaId) },
+  }
+}
+
+/** The login record as the app stores it after signing in, to start a context with a restored login. */
+async function storedLogin(browser) {
+  const context = await phone(browser)
+  const page = await context.newPage()
+  await page.goto(service.url)
+  const form = page.locator('section.lct-page:visible')
+  await form.getByPlaceholder('请输入账号').fill('demo')
+  await form.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+  await form.getByText('我已阅读').click()
+  await form.getByRole('button', { name: '登录' }).click()
+  await page.waitForFunction(() => location.hash.startsWith('#/pages/workbench/workbench'))
+  const stored = await page.evaluate(() => ({ ...localStorage }))
+  await context.close()
+  return stored
+}
+
+/** A fresh phone context (cold cache), optionally with stored keys, CPU slowed `rate` times. */
+async function coldPage(browser, { stored, rate = 1 } = {}) {
+  const context = await phone(browser)
+  if (stored) {
+    await context.addInitScript((entries) => {
+      if (!localStorage.getItem('lct-bench')) {
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+        localStorage.setItem('lct-bench', '1')
       }
-    }),
-  )
-  const seconds = (performance.now() - started) / 1000
-  console.log(`service device list: ${(total / seconds).toFixed(0)} requests/s (${total} requests, 16 at a time, ${failed} failed)`)
+    }, stored)
+  }
+  const page = await context.newPage()
+  if (rate > 1) {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  }
+  return { context, page }
+}
+
+// --- 1. first route bytes ----------------------------------------------------------------------------
+
+/** Every script and style sheet the first route loaded, sized raw, gzip -9 and as sent (brotli). */
+function sizeOf(urls, folder) {
+  let js = { raw: 0, gz: 0, br: 0 }
+  let css = { raw: 0, gz: 0, br: 0 }
+  for (const url of new Set(urls)) {
+    const path = new URL(url).pathname.replace(/^\//, '')
+    const file = join(folder, path)
+    if (!existsSync(file)) continue
+    const data = readFileSync(file)
+    const sum = path.endsWith('.css') ? css : path.endsWith('.js') ? js : null
+    if (!sum) continue
+    sum.raw += data.length
+    sum.gz += gzipSync(data, { level: 9 }).length
+    sum.br += brotliCompressSync(data).length
+  }
+  return { js, css }
+}
+
+async function firstRouteBytes(browser, url, usable, folder, stored) {
+  const { context, page } = await coldPage(browser, { stored })
+  const urls = []
+  page.on('request', (r) => {
+    if (/\.(js|css)(\?|$)/.test(r.url())) urls.push(r.url())
+  })
+  await page.goto(url)
+  await page.locator(usable).first().waitFor({ timeout: 60_000 })
+  await page.waitForLoadState('networkidle')
+  await context.close()
+  return sizeOf(urls, folder)
+}
+
+// --- 2. Lighthouse -------------------------------------------------------------------------------------
+
+async function lighthouseScores(url, stored) {
+  const { default: lighthouse } = await import('lighthouse')
+  const port = 9300 + Math.floor(Math.random() * 500)
+  const profile = mkdtempSync(join(work, 'lh-'))
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: browserPath,
+    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run'],
+  })
+  try {
+    if (stored) {
+      const page = await context.newPage()
+      await page.goto(`${service.url}/robots.txt`)
+      await page.evaluate((entries) => {
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+      }, stored)
+      await page.close()
+    }
+    const result = await lighthouse(url, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
+      disableStorageReset: Boolean(stored),
+    })
+    const c = result.lhr.categories
+    const score = (k) => Math.round((c[k]?.score ?? 0) * 100)
+    const failed = Object.values(result.lhr.audits)
+      .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode === 'binary')
+      .map((a) => a.id)
+    return { performance: score('performance'), accessibility: score('accessibility'), bestPractices: score('best-practices'), seo: score('seo'), failed }
+  } finally {
+    await context.close()
+    rmSync(profile, { recursive: true, force: true })
+  }
+}
+
+// --- 3. first usable page at CPU×4 --------------------------------------------------------------------
+
+async function usableMs(browser, url, usable) {
+  const { context, page } = await coldPage(browser, { rate: 4 })
+  const start = Date.now()
+  await page.goto(url)
+  await page.locator(usable).first().waitFor({ timeout: 60_000 })
+  const ms = Date.now() - start
+  await context.close()
+  return ms
+}
+
+// --- 4. appending a page of rows to a long list ----------------------------------------------------
+
+function addNotices(count) {
+  const db = new Database(join(service.dataDir, 'lichuantong.db'))
+  db.pragma('busy_timeout = 5000')
+  db.prepare(
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+     INSERT INTO notices (area_id, news_type, status, title, subtitle, content, created_at)
+     SELECT NULL, t.news_type, 1, t.title || ' · ' || n.i, t.subtitle, t.content, t.created_at - n.i * 60000
+     FROM n, (SELECT * FROM notices WHERE status = 1 AND area_id IS NULL ORDER BY id LIMIT 1) t`,
+  ).run(count)
+  db.close()
+}
+
+async function appendMs(browser, stored) {
+  const { context, page } = await coldPage(browser, { stored })
+  await page.goto(`${service.url}/#/pages/message/notic/notic`)
+  const count = () => page.evaluate(() => document.querySelectorAll('section.lct-page:not([style*="none"]) [role="button"]').length)
+  const scrollToEnd = () =>
+    page.evaluate(() => {
+      const body = [...document.querySelectorAll('section.lct-page')].find((s) => s.style.display !== 'none').querySelector('.lct-page__body')
+      body.scrollTop = body.scrollHeight
+      body.dispatchEvent(new Event('scroll'))
+    })
+  await page.waitForFunction(() => document.querySelectorAll('section.lct-page:not([style*="none"]) [role="button"]').length >= 20)
+  while ((await count()) < 1000) {
+    const before = await count()
+    await scrollToEnd()
+    await page.waitForFunction((n) => document.querySelectorAll('section.lct-page:not([style*="none"]) [role="button"]').length > n, before, { timeout: 30_000 })
+  }
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const result = await page.evaluate(async () => {
+    const body = [...document.querySelectorAll('section.lct-page')].find((s) => s.style.display !== 'none').querySelector('.lct-page__body')
+    const count = () => body.querySelectorAll('[role="button"]').length
+    const before = count()
+    const start = performance.now()
+    body.scrollTop = body.scrollHeight
+    body.dispatchEvent(new Event('scroll'))
+    while (count() < before + 20) {
+      if (performance.now() - start > 30000) throw new Error('rows did not come')
+      await new Promise((r) => requestAnimationFrame(r))
+    }
+    return { ms: performance.now() - start, before }
+  })
+  await context.close()
+  return result
+}
+
+// --- 5. the service under load -------------------------------------------------------------------------
+
+function load(url, { headers = {}, body } = {}) {
+  return new Promise((resolve, reject) => {
+    autocannon(
+      { url, method: 'POST', connections: 16, duration: 5, headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body ?? {}) },
+      (err, result) => (err ? reject(err) : resolve(result)),
+    )
+  })
+}
+
+async function checkedLoad(name, url, options) {
+  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...options.headers }, body: JSON.stringify(options.body) })
+  const reply = await res.json()
+  if (reply.code !== 0) throw new Error(`${name}: ${reply.msg}`)
+  const r = await load(url, options)
+  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx, rows: reply.data?.items?.length ?? 0 }
+}
+
+// --- the run ---------------------------------------------------------------------------------------------
+
+try {
+  const browser = browserPath ? await launchBrowser() : null
+  const stored = browser ? await storedLogin(browser) : null
+  if (!browser) console.log('No Chromium: the page figures are not measured.')
+
+  if (browser && wanted('bytes')) {
+    console.log('First route bytes')
+    const login = await firstRouteBytes(browser, service.url, USABLE_LOGIN, dist)
+    const bench = await firstRouteBytes(browser, service.url, USABLE_BENCH, dist, stored)
+    const ref = await firstRouteBytes(browser, bare.url, USABLE_BARE, barePage)
+    const fmt = (s) => `${kb(s.gz)} gzip (${kb(s.raw)} raw, ${kb(s.br)} brotli)`
+    row('login JS', fmt(login.js), fmt(ref.js), '≤ 55 KB gzip')
+    row('login CSS', fmt(login.css), fmt(ref.css), '≤ 15 KB gzip')
+    row('restored workbench JS', fmt(bench.js), fmt(ref.js), '≤ 62 KB gzip')
+    row('restored workbench CSS', fmt(bench.css), fmt(ref.css), '≤ 15 KB gzip')
+  }
+
+  if (browser && wanted('lighthouse')) {
+    console.log('Lighthouse (mobile)')
+    const ref = await lighthouseScores(`${bare.url}/`)
+    for (const [name, url, keys] of [
+      ['login', `${service.url}/`, undefined],
+      ['restored workbench', `${service.url}/`, stored],
+    ]) {
+      const s = await lighthouseScores(url, keys)
+      row(`Lighthouse ${name}: performance / accessibility`, `${s.performance} / ${s.accessibility}`, `${ref.performance} / ${ref.accessibility}`, '≥ 99 / ≥ 95')
+      row(`Lighthouse ${name}: best practices / SEO`, `${s.bestPractices} / ${s.seo}`, `${ref.bestPractices} / ${ref.seo}`)
+      if (s.failed.length) console.log(`    audits below 0.9: ${s.failed.join(', ')}`)
+    }
+  }
+
+  if (browser && wanted('usable')) {
+    console.log('First usable page, CPU ×4')
+    const app = []
+    const ref = []
+    for (let i = 0; i < 7; i++) {
+      app.push(await usableMs(browser, service.url, USABLE_LOGIN))
+      ref.push(await usableMs(browser, bare.url, USABLE_BARE))
+    }
+    const a = median(app)
+    const b = median(ref)
+    row('first usable login page, CPU ×4 (median of 7)', `${a} ms`, `${b} ms`, '')
+    row('first usable page ratio to the bare Vant page', `${(a / b).toFixed(2)}×`, '', '≤ 1.1×')
+  }
+
+  if (browser && wanted('append')) {
+    console.log('Appending rows')
+    addNotices(1100)
+    const runs = []
+    let before = 0
+    for (let i = 0; i < 3; i++) {
+      const r = await appendMs(browser, stored)
+      runs.push(r.ms)
+      before = r.before
+    }
+    row(`append 20 rows to a list of ${before}, CPU ×4 (median of 3, network included)`, `${Math.round(median(runs))} ms`)
+  }
+
+  if (browser) await browser.close()
+
+  if (wanted('service')) {
+    console.log('Service, 16 connections, 5 s each')
+    const { headers } = await apiLogin()
+    const ref = await checkedLoad('bare', `${bare.url}/bare/list`, { body: {} })
+    const page = { pageNum: 1, pageSize: 20 }
+    const ops = [
+      ['device list', '/opt-service/system/device/list', page],
+      ['messages', '/opt-service/system/msg/inside/myList', { ...page, status: 0 }],
+      ['notices', '/opt-service/system/info/list', { ...page, newsType: 1, status: 1 }],
+    ]
+    // The work order lists, once the service has them.
+    const areaPage = { ...page, areaId: headers.areaId }
+    for (const [name, path] of [
+      ['work order list', '/opt-service/order/info/list'],
+      ['my work orders', '/opt-service/order/info/myOrder'],
+    ]) {
+      const r = await fetch(`${service.url}${path}`, { method: 'POST', headers, body: JSON.stringify(areaPage) }).then((x) => x.json())
+      if (r.code === 0) ops.push([name, path, areaPage])
+      else console.log(`  ${name}: not measured (${r.msg})`)
+    }
+    row('bare Fastify route, 20 rows', `${Math.round(ref.rps)} req/s, p99 ${ref.p99} ms`)
+    for (const [name, path, body] of ops) {
+      const r = await checkedLoad(name, `${service.url}${path}`, { headers, body })
+      row(`${name} (${r.rows} rows)`, `${Math.round(r.rps)} req/s, p99 ${r.p99} ms, ${(r.rps / ref.rps).toFixed(2)}× bare`, '', '≥ 0.4×, p99 ≤ 10 ms')
+    }
+  }
+
+  if (wanted('photo')) {
+    // A demo photo as a phone gets it: JPEG is compressed already, so it travels as stored.
+    const { DEMO_PHOTO_IDS } = await import('../server/src/db/seedMedia.ts').catch(() => ({}))
+    const id = DEMO_PHOTO_IDS?.[0]
+    if (id) {
+      const res = await fetch(`${service.url}/opt-service/system/file/media/${id}`, { headers: { 'accept-encoding': 'br, gzip' } })
+      const bytes = (await res.arrayBuffer()).byteLength
+      row('one demo photo on the wire', `${kb(bytes)} ${res.headers.get('content-type')} (${res.headers.get('content-encoding') ?? 'as stored'})`)
+    } else console.log('  photo: no demo photos in this build, not measured')
+  }
 } finally {
   await service.stop()
+  await bare.stop()
+  rmSync(work, { recursive: true, force: true })
 }
+
+console.log('\n| Figure | This app | Bare reference | Goal |\n|---|---|---|---|')
+for (const r of rows) console.log(`| ${r.join(' | ')} |`)

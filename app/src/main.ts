@@ -1,9 +1,9 @@
 import { createApp } from 'vue'
-import { AppShell, hydrateStorage, installPlatform, registerPages, startHistorySync } from '@/platform'
+import { AppShell, getPageDef, hydrateStorage, installPlatform, registerPages, startHistorySync } from '@/platform'
 import { isNativeShell } from '@/platform/native/detect'
 import { pages, tabBar } from './pages'
 import { key, store } from './store'
-import { startUp } from './startup'
+import { firstPage, startUp } from './startup'
 import { debugLog } from './utils/log'
 import { registerServiceWorker } from './serviceWorker'
 
@@ -17,6 +17,8 @@ async function main(): Promise<void> {
   }
   await hydrateStorage()
   registerPages(pages, tabBar)
+  // The first page's code loads while the shell is set up, rather than after it.
+  void getPageDef(firstPage())?.component().catch(() => undefined)
   const app = createApp(AppShell)
   installPlatform(app)
   app.use(store, key)

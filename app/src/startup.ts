@@ -19,7 +19,7 @@ export async function startUp(): Promise<void> {
   store.commit('app/INITAPP')
   closeSplashWhenShown()
 
-  if (!getLaunchFlag() && runtime.platform() === 'ios') {
+  if (firstPage() === GUIDE_PAGE) {
     await reLaunch(`/${GUIDE_PAGE}`)
     return
   }
@@ -34,6 +34,13 @@ export async function startUp(): Promise<void> {
   }
 
   await reLaunch(`/${LOGIN_PAGE}`)
+}
+
+/** The page start-up opens first, by what is stored: the guide, the workbench or the login page. */
+export function firstPage(): string {
+  if (!getLaunchFlag() && runtime.platform() === 'ios') return GUIDE_PAGE
+  const user = getUserInfo()
+  return user && user.pwdStatus === 0 ? ENTRY_PAGE : LOGIN_PAGE
 }
 
 // A reload or a shared link names a page in the address: with a restored login, open it on top.

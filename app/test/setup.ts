@@ -3,12 +3,22 @@ import { server, sent } from './helpers/http'
 import { unmountShell } from './helpers/shell'
 import { resetNavigation } from '@/platform/navigation/stack'
 import { clearBus } from '@/platform/bus'
-import { resetUi } from '@/platform/ui'
+import { loadUiWidgets, resetUi } from '@/platform/ui'
 import { resetRuntime } from '@/platform/runtime'
 import { resetExpiryNotice } from '@/utils/request'
 import { resetStoreState } from '@/store'
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+beforeAll(async () => {
+  server.listen({ onUnhandledRequest: 'error' })
+  // What the app loads on first use (dialogs, the action sheet, the tab bar, the password encoding) is loaded once
+  // here, so that a test's first dialog waits on the app, not on the test runner compiling a module.
+  await Promise.all([
+    loadUiWidgets(),
+    import('@/platform/shell/ActionSheetView.vue'),
+    import('@/platform/shell/AppTabBar.vue'),
+    import('@/utils/crypto'),
+  ])
+})
 afterAll(() => server.close())
 
 beforeEach(() => {

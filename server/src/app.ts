@@ -1,9 +1,8 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { join, resolve } from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import type { AppContext } from './context'
 import { openDatabase, type Db } from './db/database'
 import { migrate } from './db/migrations'
@@ -15,6 +14,7 @@ import { routeModules, type RouteModule } from './routes/index'
 import type { AlarmSource } from './webhost/alarms'
 import { alarmStore } from './db/messages'
 import { defaultPublicUrl } from './settings'
+import { installDelivery, maskUrl, serveApp } from './delivery'
 
 export interface AppOptions {
   /** The database file and uploaded files live here. */
@@ -36,6 +36,10 @@ export interface AppOptions {
   appDist?: string | null
   now?: () => number
   logger?: FastifyServerOptions['logger']
+  /** Write every request to the log (debug level); failures and slow requests are logged always. */
+  logRequests?: boolean
+  /** Origins besides the service's own the app may reach (a separate service or web host address). */
+  appOrigins?: string[]
   alarms?: AlarmSource
   routes?: RouteModule[]
 }
@@ -48,13 +52,10 @@ declare module 'fastify' {
 
 const DEFAULT_DIST = fileURLToPath(new URL('../../app/dist', import.meta.url))
 
-/** Login tokens may travel in a query string (images): never write them to the log. */
-export function maskUrl(url: string): string {
-  return url.replace(/([?&](?:token|jtoken)=)[^&#]*/gi, '$1***')
-}
+export { maskUrl }
 
 export const DEFAULT_LOGGER: FastifyServerOptions['logger'] = {
-  level: 'info',
+  level: process.env.LOG_LEVEL || 'info',
   serializers: {
     req: (req: { method: string; url: string }) => ({ method: req.method, url: maskUrl(req.url) }),
   },
@@ -91,7 +92,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   }
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
+  // Each request is not worth a log line in production: the delivery hooks log failures and slow ones.
+  const app = Fastify({ logger: options.logger ?? false, logController: new LogController({ disableRequestLogging: true }), bodyLimit: 1024 * 1024 })
   app.decorate('ctx', ctx)
   app.addHook('onClose', async () => {
     db.close()
@@ -105,6 +107,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     parseJson(request, String(body), done)
   })
 
+  installDelivery(app, { origins: () => [ctx.settings.publicUrl, ...(options.appOrigins ?? [])], logRequests: options.logRequests })
   installEnvelopeErrors(app)
   installNativeCors(app)
   installSessionHook(app, ctx)
@@ -121,7 +124,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       scope.addHook('onRoute', (route) => {
         route.config = { ...(route.config ?? {}), access: 'public' }
       })
-      await scope.register(fastifyStatic, { root: resolve(dist), index: 'index.html', wildcard: true })
+      await serveApp(scope, resolve(dist))
     })
   }
   await app.ready()

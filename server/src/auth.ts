@@ -20,7 +20,7 @@ import {
   recentFailures,
   type UserRow,
 } from './db/users'
-import { withTransaction } from './db/database'
+import { memoUntilChange, withTransaction } from './db/database'
 
 /** Who is calling: set on every request that passed the session hook. */
 export interface Session {
@@ -55,29 +55,65 @@ function header(request: FastifyRequest, name: string): string {
   return (Array.isArray(v) ? v[0] : v ?? '').trim()
 }
 
+interface KnownSession {
+  userId: number
+  tokenHash: string
+  expiresAt: number
+  areaIds: number[]
+}
+
+// Live sessions with their granted projects, remembered until the database changes (a logout, a
+// password change, a new grant, another connection's commit): a list read then costs no session queries.
+const KNOWN_SESSIONS_MAX = 10000
+
+function liveSession(ctx: AppContext, tokenHash: string): KnownSession | undefined {
+  const known = memoUntilChange(ctx.db, 'sessions', () => new Map<string, KnownSession>())
+  if (known.size >= KNOWN_SESSIONS_MAX) known.clear()
+  const now = ctx.now()
+  let session = known.get(tokenHash)
+  if (session && session.expiresAt <= now) {
+    known.delete(tokenHash)
+    return undefined
+  }
+  if (!session) {
+    const row = findLiveSession(ctx.db, tokenHash, now)
+    if (!row) return undefined
+    const areaIds = grantedAreas(ctx.db, row.user_id).map((a) => Number(a.areaId))
+    session = { userId: row.user_id, tokenHash: row.token_hash, expiresAt: row.expires_at, areaIds: Object.freeze(areaIds) as number[] }
+    known.set(tokenHash, session)
+  }
+  return session
+}
+
 /** The session of a request's `token` and `userId` headers, or the 9004 failure. */
 export function authenticate(ctx: AppContext, request: FastifyRequest): Session {
   const token = header(request, 'token')
   const userId = header(request, 'userId')
   if (!token || !userId) throw tokenExpired()
-  const row = findLiveSession(ctx.db, hashToken(token), ctx.now())
-  if (!row || String(row.user_id) !== userId) throw tokenExpired()
-  const areaIds = grantedAreas(ctx.db, row.user_id).map((a) => Number(a.areaId))
+  const known = liveSession(ctx, hashToken(token))
+  if (!known || String(known.userId) !== userId) throw tokenExpired()
+  const { areaIds } = known
   const areaText = header(request, 'areaId')
   let areaId: number | null = null
   if (areaText) {
     areaId = Number(areaText)
     if (!Number.isInteger(areaId) || !areaIds.includes(areaId)) throw forbidden('无权访问该项目的数据')
   }
-  return { userId: row.user_id, tokenHash: row.token_hash, areaIds, areaId }
+  return { userId: known.userId, tokenHash: known.tokenHash, areaIds, areaId }
 }
 
 /** Every route that is not marked public needs a live session; unknown paths answer "not found" first. */
 export function installSessionHook(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('session', null)
-  app.addHook('onRequest', async (request) => {
-    if (request.is404 || request.routeOptions.config?.access === 'public') return
-    request.session = authenticate(ctx, request)
+  // A callback hook: an async one costs a promise on every request.
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (request.is404 || request.routeOptions.config?.access === 'public') return done()
+    try {
+      request.session = authenticate(ctx, request)
+    } catch (err) {
+      return done(err as Error)
+    }
+    done()
   })
 }
 

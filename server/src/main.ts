@@ -15,6 +15,8 @@ const app = await buildApp({
   seedWorkOrders: s.seedWorkOrders,
   appDist: s.appDist,
   logger: DEFAULT_LOGGER,
+  logRequests: s.logRequests,
+  appOrigins: s.appOrigins,
 })
 
 if (s.jwtSecretIsDemo) app.log.warn('JWT_SECRET is not set: using the demo secret. Set it for any real use.')

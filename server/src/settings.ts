@@ -19,6 +19,10 @@ export interface EnvSettings {
   /** SEED_WORK_ORDERS: extra work orders seeded for load tests (0 by default). */
   seedWorkOrders: number
   appDist: string | undefined
+  /** LOG_REQUESTS: every request in the log (debug level; LOG_LEVEL=debug shows them). */
+  logRequests: boolean
+  /** BASE_HOST and BASE_HOST_H5 of the app build, when the app reaches a service or web host elsewhere. */
+  appOrigins: string[]
 }
 
 /** "3600", "90s", "30m", "12h", "7d" as seconds. */
@@ -66,5 +70,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): EnvSettings 
     uploadMaxBytes: Math.floor(uploadMb * 1024 * 1024),
     seedWorkOrders,
     appDist: env.APP_DIST || undefined,
+    logRequests: flag(env.LOG_REQUESTS, false),
+    appOrigins: [env.BASE_HOST, env.BASE_HOST_H5].filter((v): v is string => Boolean(v)),
   }
 }

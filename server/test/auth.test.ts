@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { LoginRecord } from '@lct/contract'
 import { decodeJwt } from 'jose'
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
 import { makeService, login, type TestService, T0 } from './helpers/app'
 import { loginPassword, md5, des } from './helpers/crypto'
 import { addArea, addUser, PASSWORD, twoProjects } from './helpers/fixtures'
@@ -111,6 +113,23 @@ describe('session check', () => {
     expect((await svc.call({ method: 'POST', url: PROFILE, headers })).code).toBe(0)
     svc.clock.advance(1)
     expect((await svc.call({ method: 'POST', url: PROFILE, headers })).code).toBe(9004)
+  })
+
+  it('refuses a session at once when it ends, and follows a changed grant, whichever connection changed it', async () => {
+    const { headers } = await login(svc, 'alice')
+    const buildings = (areaId: string) => svc.call({ method: 'POST', url: '/opt-service/system/building/all', headers, payload: { areaId } })
+    expect((await buildings('1')).code).toBe(0)
+    expect((await buildings('1')).code).toBe(0)
+    // Another connection (an administrator's tool) takes project 1 away.
+    const other = new Database(join(svc.dir, 'lichuantong.db'))
+    other.prepare('DELETE FROM user_areas WHERE user_id = ? AND area_id = 1').run(Number(headers.userId))
+    expect((await buildings('1')).code).toBe(403)
+    other.prepare('INSERT INTO user_areas (user_id, area_id, sort) VALUES (?, 1, 0)').run(Number(headers.userId))
+    other.close()
+    expect((await buildings('1')).code).toBe(0)
+    // The service itself ends it (as logout and a password change do).
+    svc.db.prepare('DELETE FROM sessions').run()
+    expect((await buildings('1')).code).toBe(9004)
   })
 
   it('checks the session before the request fields', async () => {

@@ -109,6 +109,14 @@ describe('devices', () => {
     })
   })
 
+  it('shows a renamed building or a room taken away on the next page asked for', async () => {
+    const named = async () => (await devices({ pageNum: 1, pageSize: 10, deviceName: '消防' })).data.items[0]
+    expect((await named()).buildingName).toBe('东1栋')
+    svc.db.prepare("UPDATE buildings SET building_name = '东一栋' WHERE id = 101").run()
+    svc.db.prepare('UPDATE devices SET room_id = NULL WHERE id = 2').run()
+    expect(await named()).toMatchObject({ buildingName: '东一栋', roomId: '', roomName: '' })
+  })
+
   it.each([
     ['project', { areaId: '1' }, 15],
     ['building', { buildingId: '101' }, 3],

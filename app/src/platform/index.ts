@@ -3,7 +3,6 @@
  * toasts and dialogs, storage, HTTP and the app runtime. Pages import from here only.
  */
 import type { App } from 'vue'
-import { ActionSheet, Button, Icon, List, PullRefresh } from 'vant'
 import 'vant/lib/index.css'
 import './theme.css'
 
@@ -47,9 +46,13 @@ export { httpRequest, uploadFile, downloadFile, installDownloader, registerLocal
 export type { HttpRequestOptions, HttpResponse, UploadOptions, UploadResponse, Method, DownloadOptions, Downloader } from './http'
 export { default as AppShell } from './shell/AppShell.vue'
 
-/** Widgets every page may use without importing them: the pull-to-refresh list kit among them. */
+/**
+ * Every page may use Vant's widgets by their `<van-…>` tags without importing them, the pull-to-refresh
+ * list kit among them: the build imports each where a template names it, so none weighs on the first
+ * page. The app itself needs nothing more installed.
+ */
 export function installPlatform(app: App): void {
-  app.use(Button).use(Icon).use(ActionSheet).use(PullRefresh).use(List)
+  void app
 }
 export { scanCode, installScanner, resetScanner, ScanCancelled, type Scanner, type ScanOptions, type ScanResult } from './scanner'
 export { chooseImage, chooseVideo, installMediaPicker, resetMediaPicker, PickCancelled, webMediaPicker } from './media'

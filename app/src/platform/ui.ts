@@ -1,16 +1,49 @@
 import { reactive } from 'vue'
-import {
-  allowMultipleToast,
-  closeDialog,
-  closeToast,
-  showDialog,
-  showImagePreview,
-  showLoadingToast,
-  showToast as vantToast,
-  type ToastWrapperInstance,
-} from 'vant'
+import type { ToastWrapperInstance } from 'vant'
 
-allowMultipleToast(true)
+// Toasts, dialogs and the image preview load the first time one is shown, so that their widgets do
+// not weigh on the first page. Calls made while they load run afterwards, in the order they were made.
+type Toasts = typeof import('./toasts')
+type Overlays = typeof import('./overlays')
+let toasts: Toasts | null = null
+let toastsReady: Promise<Toasts> | null = null
+let waiting = 0
+let overlays: Overlays | null = null
+const loadOverlays = (): Promise<Overlays> => import('./overlays').then((m) => (overlays = m))
+
+function loadToasts(): Promise<Toasts> {
+  toastsReady ??= import('./toasts').then(
+    (m) => {
+      m.allowMultipleToast(true)
+      return (toasts = m)
+    },
+    (err: unknown) => {
+      // Lost on a weak network: the next toast tries again.
+      toastsReady = null
+      throw err
+    },
+  )
+  return toastsReady
+}
+
+function withToasts(run: (t: Toasts) => void): void {
+  if (toasts && waiting === 0) return run(toasts)
+  waiting += 1
+  loadToasts().then(
+    (m) => {
+      waiting -= 1
+      run(m)
+    },
+    () => {
+      waiting -= 1
+    },
+  )
+}
+
+/** Loads every widget behind these functions now (tests, so that nothing waits on a first load). */
+export async function loadUiWidgets(): Promise<void> {
+  await Promise.all([loadToasts(), loadOverlays()])
+}
 
 export interface ToastOptions {
   title: string
@@ -24,14 +57,16 @@ export interface ToastOptions {
 let lastToast: ToastWrapperInstance | null = null
 
 export function showToast(options: ToastOptions): void {
-  lastToast?.close()
   const icon = options.icon ?? 'success'
-  lastToast = vantToast({
-    message: options.title,
-    type: icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon,
-    duration: options.duration ?? 1500,
-    forbidClick: options.mask ?? false,
-    wordBreak: 'break-word',
+  withToasts((t) => {
+    lastToast?.close()
+    lastToast = t.showToast({
+      message: options.title,
+      type: icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon,
+      duration: options.duration ?? 1500,
+      forbidClick: options.mask ?? false,
+      wordBreak: 'break-word',
+    })
   })
 }
 
@@ -53,19 +88,29 @@ let queue: Promise<unknown> = Promise.resolve()
 
 export function showModal(options: ModalOptions): Promise<ModalResult> {
   const showCancel = options.showCancel ?? true
-  const open = () =>
-    showDialog({
-      title: options.title || undefined,
-      message: options.content ?? '',
-      showCancelButton: showCancel,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      allowHtml: false,
-      messageAlign: 'center',
-    }).then(
-      () => ({ confirm: true, cancel: false }),
-      () => ({ confirm: false, cancel: true }),
-    )
+  const open = async (): Promise<ModalResult> => {
+    let widgets: Overlays
+    try {
+      widgets = await loadOverlays()
+    } catch {
+      // The dialog's code could not load (a lost connection): nothing was confirmed.
+      return { confirm: false, cancel: true }
+    }
+    return widgets
+      .showDialog({
+        title: options.title || undefined,
+        message: options.content ?? '',
+        showCancelButton: showCancel,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+        allowHtml: false,
+        messageAlign: 'center',
+      })
+      .then(
+        () => ({ confirm: true, cancel: false }),
+        () => ({ confirm: false, cancel: true }),
+      )
+  }
   const result = queue.then(open, open)
   queue = result
   return result
@@ -77,12 +122,14 @@ let loading: ToastWrapperInstance | null = null
 /** Shows the loading indicator; each call needs its own hideLoading. */
 export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
   loadingCount += 1
-  loading?.close()
-  loading = showLoadingToast({
-    message: options.title ?? '',
-    forbidClick: options.mask ?? true,
-    duration: 0,
-    loadingType: 'spinner',
+  withToasts((t) => {
+    loading?.close()
+    loading = t.showLoadingToast({
+      message: options.title ?? '',
+      forbidClick: options.mask ?? true,
+      duration: 0,
+      loadingType: 'spinner',
+    })
   })
 }
 
@@ -94,8 +141,12 @@ export function updateLoading(title: string): void {
 export function hideLoading(): void {
   loadingCount = Math.max(0, loadingCount - 1)
   if (loadingCount === 0) {
-    loading?.close()
-    loading = null
+    withToasts(() => {
+      // A loading indicator asked for again meanwhile stays.
+      if (loadingCount > 0) return
+      loading?.close()
+      loading = null
+    })
   }
 }
 
@@ -131,13 +182,16 @@ export function previewImage(options: { urls: string[]; current?: number | strin
   const { urls } = options
   if (!urls.length) return
   const start = typeof options.current === 'string' ? Math.max(0, urls.indexOf(options.current)) : (options.current ?? 0)
-  showImagePreview({ images: urls, startPosition: start, closeable: true })
+  loadOverlays().then(
+    (m) => m.showImagePreview({ images: urls, startPosition: start, closeable: true }),
+    () => undefined,
+  )
 }
 
 /** Closes every toast, dialog and sheet, dropping dialogs still waiting (tests). */
 export function resetUi(): void {
-  closeToast(true)
-  closeDialog()
+  toasts?.closeToast(true)
+  overlays?.closeDialog()
   queue = Promise.resolve()
   loading = null
   loadingCount = 0

@@ -38,3 +38,27 @@ export function sql<Params extends unknown[] = unknown[], Row = unknown>(
 export function withTransaction<T>(db: Db, fn: () => T): T {
   return db.transaction(fn)()
 }
+
+const memos = new WeakMap<Db, { version: string; values: Map<string, unknown> }>()
+
+/**
+ * `compute()`'s value, kept until the database may have changed: any write on this connection, or a
+ * commit by another one (SQLite's data version). Inside a transaction, which may still roll back,
+ * nothing is kept.
+ */
+export function memoUntilChange<T>(db: Db, key: string, compute: () => T): T {
+  if (db.inTransaction) return compute()
+  const [changes, dataVersion] = sql<[], [number, number]>(db, 'SELECT total_changes(), data_version FROM pragma_data_version')
+    .raw()
+    .get()!
+  const version = `${changes}:${dataVersion}`
+  let memo = memos.get(db)
+  if (!memo || memo.version !== version) {
+    memo = { version, values: new Map() }
+    memos.set(db, memo)
+  }
+  if (memo.values.has(key)) return memo.values.get(key) as T
+  const value = compute()
+  memo.values.set(key, value)
+  return value
+}

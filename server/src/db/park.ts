@@ -1,5 +1,5 @@
 import type { Building, Device, Enterprise, Floor, Room, StaffRecord } from '@lct/contract'
-import { sql, type Db } from './database'
+import { memoUntilChange, sql, type Db } from './database'
 
 export function buildingsOf(db: Db, areaId: number): Building[] {
   return sql<[number], Building>(
@@ -105,26 +105,59 @@ function deviceParams(f: DeviceFilter): unknown[] {
   ]
 }
 
+interface PlaceNames {
+  areas: Map<number, string>
+  buildings: Map<number, string>
+  floors: Map<number, string>
+  rooms: Map<number, string>
+}
+
+/** Names of every project, building, floor and room: read once until the database changes. */
+function placeNames(db: Db): PlaceNames {
+  return memoUntilChange(db, 'placeNames', () => {
+    const names = (table: string, column: string) =>
+      new Map(sql<[], [number, string]>(db, `SELECT id, ${column} FROM ${table}`).raw().all())
+    return {
+      areas: names('areas', 'area_name'),
+      buildings: names('buildings', 'building_name'),
+      floors: names('floors', 'floor_name'),
+      rooms: names('rooms', 'room_name'),
+    }
+  })
+}
+
+type DeviceRow = [number, string, string, number, number, number, number | null]
+
 export function listDevices(db: Db, f: DeviceFilter): { items: Device[]; total: number } {
   const params = deviceParams(f)
-  const total = sql<unknown[], { n: number }>(db, `SELECT count(*) AS n FROM devices d ${DEVICE_WHERE}`).get(
-    ...params,
-  )!.n
-  const items = sql<unknown[], Device>(
+  const total = sql<unknown[], number>(db, `SELECT count(*) FROM devices d ${DEVICE_WHERE}`).pluck().get(...params)!
+  // The page as plain rows and its place names from memory: joining four tables costs more per row
+  // than reading the whole page.
+  const rows = sql<unknown[], DeviceRow>(
     db,
-    `SELECT CAST(d.id AS TEXT) AS id, d.device_code AS deviceCode, d.device_name AS deviceName,
-            CAST(d.area_id AS TEXT) AS areaId, a.area_name AS areaName,
-            CAST(d.building_id AS TEXT) AS buildingId, b.building_name AS buildingName,
-            CAST(d.floor_id AS TEXT) AS floorId, f.floor_name AS floorName,
-            COALESCE(CAST(d.room_id AS TEXT), '') AS roomId, COALESCE(r.room_name, '') AS roomName
+    `SELECT d.id, d.device_code, d.device_name, d.area_id, d.building_id, d.floor_id, d.room_id
        FROM devices d
-       JOIN areas a ON a.id = d.area_id
-       JOIN buildings b ON b.id = d.building_id
-       JOIN floors f ON f.id = d.floor_id
-       LEFT JOIN rooms r ON r.id = d.room_id
        ${DEVICE_WHERE}
       ORDER BY d.id LIMIT ? OFFSET ?`,
-  ).all(...params, f.limit, f.offset)
+  )
+    .raw()
+    .all(...params, f.limit, f.offset)
+  const names = placeNames(db)
+  const items = rows.map(
+    ([id, deviceCode, deviceName, areaId, buildingId, floorId, roomId]): Device => ({
+      id: String(id),
+      deviceCode,
+      deviceName,
+      areaId: String(areaId),
+      areaName: names.areas.get(areaId) ?? '',
+      buildingId: String(buildingId),
+      buildingName: names.buildings.get(buildingId) ?? '',
+      floorId: String(floorId),
+      floorName: names.floors.get(floorId) ?? '',
+      roomId: roomId === null ? '' : String(roomId),
+      roomName: roomId === null ? '' : (names.rooms.get(roomId) ?? ''),
+    }),
+  )
   return { items, total }
 }
 

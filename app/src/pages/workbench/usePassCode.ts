@@ -3,7 +3,6 @@
  * five minutes while the overlay is open.
  */
 import { ref } from 'vue'
-import QRCode from 'qrcode'
 import { onUnload, showModal } from '@/platform'
 import { useStore } from '@/store'
 import { queryAccessCode } from '@/api/user'
@@ -27,6 +26,8 @@ export function usePassCode() {
 
   async function draw(text: string): Promise<void> {
     const el = canvas.value ?? document.createElement('canvas')
+    // The QR drawing code loads with the first pass code, not with the workbench.
+    const { default: QRCode } = await import('qrcode')
     await QRCode.toCanvas(el, text, { width: 200, margin: 0, color: { light: '#ffffff', dark: '#000000' } })
     qrcodeSrc.value = el.toDataURL('image/jpeg')
   }

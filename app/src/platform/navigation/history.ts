@@ -38,7 +38,9 @@ export function startHistorySync(): void {
       runtime.quit()
       return
     }
-    history.pushState({ lct: TOP }, '', hash())
+    // A page that left has already taken the top entry again (the stack listener above); a second
+    // one would leave a stale entry under it, and the next back would land there without a pop.
+    if ((history.state as { lct?: string } | null)?.lct === BASE) history.pushState({ lct: TOP }, '', hash())
   })
 }
 

@@ -23,7 +23,7 @@ import {
   saveAreaList,
   saveOfenApps,
 } from '@/utils/storage'
-import { version2num } from '@/utils'
+import { version2num } from '@/utils/text'
 import { debugLog } from '@/utils/log'
 import type { AppEntry, AppGroup } from '../types'
 import { catalogueTile, isWebLink, menuTile, scanTile } from '../catalogue'

@@ -8,7 +8,6 @@ import type { MenuRecord, ResponseEnvelope, LoginRecord, UserProfile, AreaList }
 import { reLaunch, runtime } from '@/platform'
 import * as api from '@/api/user'
 import { cleanUserInfo, saveUserInfo, type StoredUserInfo } from '@/utils/storage'
-import { encodeLoginPassword } from '@/utils'
 import { debugLog } from '@/utils/log'
 import { LOGIN_PAGE } from '@/pages'
 import type { RootState } from '../index'
@@ -50,6 +49,8 @@ const user: Module<UserState, RootState> = {
      * the service decodes with what the person typed.
      */
     async login({ commit, dispatch }, form: LoginForm): Promise<ResponseEnvelope<LoginRecord>> {
+      // The password encoding (crypto-js) loads with the first sign-in, not with the app.
+      const { encodeLoginPassword } = await import('@/utils/crypto')
       const res = await api.login({
         userName: form.username.trim(),
         password: encodeLoginPassword(form.username, form.password),
