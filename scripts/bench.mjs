@@ -106,6 +106,8 @@ async function startBare(barePage) {
   return { url, stop: () => new Promise((r) => { child.once('exit', r); child.kill('SIGTERM') }) }
 }
 
+// The bench's scratch folder is not in the repository: a fresh clone has none yet.
+mkdirSync(join(root, '.bench'), { recursive: true })
 const work = mkdtempSync(join(root, '.bench', 'run-'))
 const barePage = await buildBarePage(join(work, 'bare'))
 const bare = await startBare(barePage)
