@@ -107,6 +107,13 @@ export const pages: PageDef[] = [
     title: '通知消息',
     component: () => import('./pages/message/noticDetail/noticDetail.vue'),
   },
+  // Attachments and the personal area
+  {
+    route: 'pages/previewVideo/previewVideo',
+    noBar: true,
+    noScroll: true,
+    component: () => import('./pages/previewVideo/previewVideo.vue'),
+  },
 ]
 
 export const tabBar: TabBarItem[] = [1, 2, 3].map((n, i) => ({

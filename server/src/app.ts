@@ -29,6 +29,8 @@ export interface AppOptions {
   /** Seed the demo park into an empty database. */
   seed?: boolean
   demoPassword?: string
+  /** Extra work orders seeded into the first demo project (load tests). */
+  seedWorkOrders?: number
   /** Folder of the built app served at "/"; null serves none. Defaults to app/dist of this repository. */
   appDist?: string | null
   now?: () => number
@@ -68,7 +70,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     migrate(db)
     if (options.seed && isEmpty(db)) {
       if (!options.demoPassword) throw new Error('Seeding needs a demo password')
-      seedDemoPark(db, { demoPassword: options.demoPassword, now: now() })
+      seedDemoPark(db, { demoPassword: options.demoPassword, now: now(), filesDir, extraWorkOrders: options.seedWorkOrders })
     }
   } catch (e) {
     db.close()

@@ -11,6 +11,7 @@ const app = await buildApp({
   uploadMaxBytes: s.uploadMaxBytes,
   seed: s.seed,
   demoPassword: s.demoPassword,
+  seedWorkOrders: s.seedWorkOrders,
   appDist: s.appDist,
   logger: DEFAULT_LOGGER,
   logRequests: s.logRequests,

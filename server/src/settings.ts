@@ -16,6 +16,8 @@ export interface EnvSettings {
   /** Whether PUBLIC_URL was set; if not, the address is taken again from the bound port after listening. */
   publicUrlGiven: boolean
   uploadMaxBytes: number
+  /** SEED_WORK_ORDERS: extra work orders seeded for load tests (0 by default). */
+  seedWorkOrders: number
   appDist: string | undefined
   /** LOG_REQUESTS: every request in the log (debug level; LOG_LEVEL=debug shows them). */
   logRequests: boolean
@@ -50,6 +52,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): EnvSettings 
   const host = env.HOST || '127.0.0.1'
   const uploadMb = Number(env.UPLOAD_MAX_MB ?? 20)
   if (!(uploadMb > 0)) throw new Error(`UPLOAD_MAX_MB must be a positive number: ${env.UPLOAD_MAX_MB}`)
+  const seedWorkOrders = Number(env.SEED_WORK_ORDERS || 0)
+  if (!Number.isInteger(seedWorkOrders) || seedWorkOrders < 0 || seedWorkOrders > 1_000_000) {
+    throw new Error(`SEED_WORK_ORDERS must be a whole number up to 1000000: ${env.SEED_WORK_ORDERS}`)
+  }
   return {
     port,
     host,
@@ -62,6 +68,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): EnvSettings 
     publicUrl: (env.PUBLIC_URL || defaultPublicUrl(host, port)).replace(/\/+$/, ''),
     publicUrlGiven: Boolean(env.PUBLIC_URL),
     uploadMaxBytes: Math.floor(uploadMb * 1024 * 1024),
+    seedWorkOrders,
     appDist: env.APP_DIST || undefined,
     logRequests: flag(env.LOG_REQUESTS, false),
     appOrigins: [env.BASE_HOST, env.BASE_HOST_H5].filter((v): v is string => Boolean(v)),

@@ -94,7 +94,8 @@ export function registerLocalFile(blob: Blob, name = 'file'): string {
   return path
 }
 
-async function readLocalFile(path: string): Promise<Blob> {
+/** The file behind a local path (a picked or downloaded file). */
+export async function readLocalFile(path: string): Promise<Blob> {
   const known = localFiles.get(path)
   if (known) return known
   const res = await fetch(path)

@@ -42,7 +42,7 @@ export type { ToastOptions, ModalOptions, ModalResult } from './ui'
 export { getStorageSync, setStorageSync, removeStorageSync, hydrateStorage, installStorageDriver } from './storage'
 export type { StorageDriver } from './storage'
 export { runtime, installRuntime, type Platform, type Runtime } from './runtime'
-export { httpRequest, uploadFile, downloadFile, registerLocalFile, TransportError } from './http'
+export { httpRequest, uploadFile, downloadFile, registerLocalFile, readLocalFile, TransportError } from './http'
 export type { HttpRequestOptions, HttpResponse, UploadOptions, UploadResponse, Method } from './http'
 export { default as AppShell } from './shell/AppShell.vue'
 
@@ -55,3 +55,5 @@ export function installPlatform(app: App): void {
   void app
 }
 export { scanCode, installScanner, resetScanner, ScanCancelled, type Scanner, type ScanOptions, type ScanResult } from './scanner'
+export { chooseImage, chooseVideo, installMediaPicker, resetMediaPicker, PickCancelled, webMediaPicker } from './media'
+export type { ChooseImageOptions, ChooseImageResult, ChooseVideoOptions, ChooseVideoResult, ChosenFile, MediaPicker, SourceType } from './media'

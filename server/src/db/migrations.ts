@@ -233,6 +233,108 @@ export const migrations: Migration[] = [
         CREATE UNIQUE INDEX sessions_web_id ON sessions(web_id);
       `),
   },
+  {
+    version: 4,
+    name: 'work orders',
+    up: (db) =>
+      db.exec(`
+        -- Roles per project: a dispatcher steers the project's work orders, an executor may be given them.
+        CREATE TABLE area_roles (
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          area_id INTEGER NOT NULL REFERENCES areas(id),
+          role TEXT NOT NULL CHECK (role IN ('dispatcher', 'executor')),
+          PRIMARY KEY (user_id, area_id, role)
+        );
+        CREATE INDEX area_roles_area ON area_roles(area_id, role);
+        -- Work order types of a project, per category; status 0 is enabled.
+        CREATE TABLE work_order_types (
+          id INTEGER PRIMARY KEY,
+          area_id INTEGER NOT NULL REFERENCES areas(id),
+          work_category_key TEXT NOT NULL,
+          work_type_key TEXT NOT NULL,
+          work_type_name TEXT NOT NULL,
+          status INTEGER NOT NULL DEFAULT 0,
+          sort INTEGER NOT NULL DEFAULT 0,
+          UNIQUE (area_id, work_type_key)
+        );
+        CREATE INDEX work_order_types_list ON work_order_types(area_id, work_category_key, status, sort);
+        -- Who may execute work orders of a type.
+        CREATE TABLE work_order_type_operators (
+          type_id INTEGER NOT NULL REFERENCES work_order_types(id) ON DELETE CASCADE,
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          sort INTEGER NOT NULL DEFAULT 0,
+          PRIMARY KEY (type_id, user_id)
+        );
+        CREATE TABLE work_orders (
+          id INTEGER PRIMARY KEY,
+          area_id INTEGER NOT NULL REFERENCES areas(id),
+          work_order_num TEXT NOT NULL UNIQUE,
+          work_order_name TEXT NOT NULL,
+          process_status INTEGER NOT NULL CHECK (process_status BETWEEN 0 AND 8),
+          -- The status before a pending hang-up, rejection or transfer (6, 7, 8): a refusal returns to it.
+          prior_status INTEGER,
+          urgent_level TEXT NOT NULL DEFAULT '',
+          work_category_key TEXT NOT NULL,
+          work_type_id INTEGER REFERENCES work_order_types(id),
+          report_id INTEGER REFERENCES users(id),
+          report_name TEXT NOT NULL DEFAULT '',
+          contacts TEXT NOT NULL DEFAULT '',
+          mobile TEXT NOT NULL DEFAULT '',
+          ent_name TEXT NOT NULL DEFAULT '',
+          building_id INTEGER REFERENCES buildings(id),
+          floor_id INTEGER REFERENCES floors(id),
+          room_id INTEGER REFERENCES rooms(id),
+          device_id INTEGER REFERENCES devices(id),
+          remark TEXT NOT NULL DEFAULT '',
+          -- "YYYY-MM-DD HH:mm:ss" in the park's time, as the phone sends it.
+          expect_time TEXT NOT NULL DEFAULT '',
+          finish_time INTEGER,
+          assign_id INTEGER REFERENCES users(id),
+          assign_name TEXT NOT NULL DEFAULT '',
+          transfer_reason TEXT NOT NULL DEFAULT '',
+          hang_up_reason TEXT NOT NULL DEFAULT '',
+          revoke_reason TEXT NOT NULL DEFAULT '',
+          need_helper_reason TEXT NOT NULL DEFAULT '',
+          -- Latest collaborator application: 0 awaiting review, 1 approved, 2 refused; NULL for none.
+          audit_status INTEGER CHECK (audit_status IN (0, 1, 2)),
+          audit_remark TEXT NOT NULL DEFAULT '',
+          created_by INTEGER NOT NULL REFERENCES users(id),
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL
+        );
+        -- The lists: newest first within a project and status, an assignee, a creator, an application.
+        CREATE INDEX work_orders_area_status ON work_orders(area_id, process_status, id);
+        CREATE INDEX work_orders_assignee ON work_orders(assign_id, area_id, process_status, id);
+        CREATE INDEX work_orders_creator ON work_orders(created_by, area_id, id);
+        CREATE INDEX work_orders_audit ON work_orders(area_id, audit_status, id) WHERE audit_status IS NOT NULL;
+        CREATE TABLE work_order_files (
+          work_order_id INTEGER NOT NULL REFERENCES work_orders(id) ON DELETE CASCADE,
+          file_id TEXT NOT NULL REFERENCES files(id),
+          bus_sub_type TEXT NOT NULL,
+          sort INTEGER NOT NULL DEFAULT 0,
+          PRIMARY KEY (work_order_id, bus_sub_type, file_id)
+        );
+        CREATE TABLE work_order_helpers (
+          work_order_id INTEGER NOT NULL REFERENCES work_orders(id) ON DELETE CASCADE,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          collaborator_name TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (work_order_id, user_id)
+        );
+        -- What the work order went through, shown as its trace: append only.
+        CREATE TABLE work_order_trace (
+          id INTEGER PRIMARY KEY,
+          work_order_id INTEGER NOT NULL REFERENCES work_orders(id) ON DELETE CASCADE,
+          process_status INTEGER NOT NULL,
+          remark TEXT NOT NULL DEFAULT '',
+          user_id INTEGER REFERENCES users(id),
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX work_order_trace_order ON work_order_trace(work_order_id, id);
+        CREATE TRIGGER work_order_trace_append_only BEFORE UPDATE ON work_order_trace
+        BEGIN SELECT RAISE(ABORT, 'work order trace is append only'); END;
+      `),
+  },
 ]
 
 /** Applies the migrations not yet recorded, each in its own transaction. Returns the versions applied. */

@@ -6,6 +6,8 @@ import { md5Hex } from '../codec'
 import { linkedApps, linkedAppPath } from '../webhost/apps'
 import { withTransaction, type Db } from './database'
 import { seedMessages } from './seedMessages'
+import { seedWorkOrders } from './seedWorkOrders'
+import { DEMO_PHOTO_IDS, DEMO_VIDEO_ID, seedDemoMedia } from './seedMedia'
 
 export const DEMO_APP_ID = 'com.lichuantong.app'
 
@@ -91,7 +93,8 @@ export function isEmpty(db: Db): boolean {
   return (db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n === 0
 }
 
-export function seedDemoPark(db: Db, opts: { demoPassword: string; now: number }): void {
+/** `filesDir`: the upload folder, where the demo photos and video are stored. */
+export function seedDemoPark(db: Db, opts: { demoPassword: string; now: number; filesDir: string; extraWorkOrders?: number }): void {
   const digest = md5Hex(opts.demoPassword)
   withTransaction(db, () => {
     const run = (text: string, ...params: unknown[]) => db.prepare(text).run(...params)
@@ -158,6 +161,8 @@ export function seedDemoPark(db: Db, opts: { demoPassword: string; now: number }
       u.areas.forEach((a, i) => run('INSERT INTO user_areas (user_id, area_id, sort) VALUES (?, ?, ?)', u.id, a, i))
       u.menus.forEach((m, i) => run('INSERT INTO user_menus (user_id, menu_id, sort) VALUES (?, ?, ?)', u.id, m, i))
     }
+    // Before every domain's records, which attach these files (the demo dispatcher owns them).
+    seedDemoMedia(db, opts.filesDir, opts.now)
     run(
       `INSERT INTO app_versions (app_id, platform, version, note, pkg_url, upload_url, released_at) VALUES (?, 1, '1.0.0', ?, '', ?, ?)`,
       DEMO_APP_ID,
@@ -173,5 +178,6 @@ export function seedDemoPark(db: Db, opts: { demoPassword: string; now: number }
       opts.now,
     )
     seedMessages(db, opts.now)
+    seedWorkOrders(db, { now: opts.now, photoIds: [...DEMO_PHOTO_IDS], videoId: DEMO_VIDEO_ID, extra: opts.extraWorkOrders })
   })
 }

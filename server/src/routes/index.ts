@@ -9,7 +9,8 @@ import { commonRoutes } from './common'
 import { fileRoutes } from '../files'
 import { webHostRoutes } from '../webhost/index'
 import { messageRoutes } from './message'
+import { workOrderRoutes } from './workOrder'
 
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void
 
-export const routeModules: RouteModule[] = [userRoutes, commonRoutes, fileRoutes, webHostRoutes, messageRoutes]
+export const routeModules: RouteModule[] = [userRoutes, commonRoutes, fileRoutes, webHostRoutes, messageRoutes, workOrderRoutes]
