@@ -387,7 +387,7 @@ try {
       ['notices', '/opt-service/system/info/list', { ...page, newsType: 1, status: 1 }],
     ]
     // The work order lists, once the service has them.
-    const areaPage = { ...page, areaId: headers.areaId }
+    const areaPage = { ...page, areaId: headers.areaId, processStatus: 2 }
     for (const [name, path] of [
       ['work order list', '/opt-service/order/info/list'],
       ['my work orders', '/opt-service/order/info/myOrder'],
