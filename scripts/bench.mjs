@@ -106,6 +106,8 @@ async function startBare(barePage) {
   return { url, stop: () => new Promise((r) => { child.once('exit', r); child.kill('SIGTERM') }) }
 }
 
+// The bench's scratch folder is not in the repository: a fresh clone has none yet.
+mkdirSync(join(root, '.bench'), { recursive: true })
 const work = mkdtempSync(join(root, '.bench', 'run-'))
 const barePage = await buildBarePage(join(work, 'bare'))
 const bare = await startBare(barePage)
@@ -386,14 +388,15 @@ try {
       ['messages', '/opt-service/system/msg/inside/myList', { ...page, status: 0 }],
       ['notices', '/opt-service/system/info/list', { ...page, newsType: 1, status: 1 }],
     ]
-    // The work order lists, once the service has them.
-    const areaPage = { ...page, areaId: headers.areaId, processStatus: 2 }
-    for (const [name, path] of [
-      ['work order list', '/opt-service/order/info/list'],
-      ['my work orders', '/opt-service/order/info/myOrder'],
+    // The work order lists: the dispatcher's tab of new ones, and the user's own dispatched ones.
+    const areaPage = { ...page, areaId: headers.areaId }
+    for (const [name, path, filter] of [
+      ['work order list', '/opt-service/order/info/list', { processStatus: 0 }],
+      ['my work orders', '/opt-service/order/info/myOrder', { processStatus: 1 }],
     ]) {
-      const r = await fetch(`${service.url}${path}`, { method: 'POST', headers, body: JSON.stringify(areaPage) }).then((x) => x.json())
-      if (r.code === 0) ops.push([name, path, areaPage])
+      const body = { ...areaPage, ...filter }
+      const r = await fetch(`${service.url}${path}`, { method: 'POST', headers, body: JSON.stringify(body) }).then((x) => x.json())
+      if (r.code === 0) ops.push([name, path, body])
       else console.log(`  ${name}: not measured (${r.msg})`)
     }
     row('bare Fastify route, 20 rows', `${Math.round(ref.rps)} req/s, p99 ${ref.p99} ms`)

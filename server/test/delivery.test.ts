@@ -124,7 +124,9 @@ describe('API replies', () => {
     const { headers } = await login(svc, 'demo', 'Demo-pass1')
     await svc.app.inject({ method: 'POST', url: '/opt-service/system/device/list', headers, payload: { pageNum: 1, pageSize: 20 } })
     expect(lines.filter((l) => 'url' in l || 'req' in l)).toEqual([])
-    svc.db.exec('ALTER TABLE devices RENAME TO devices_gone')
+    // A table the list needs is gone (other records point at it, so their checks go first): the failure is the server's.
+    svc.db.pragma('foreign_keys = OFF')
+    svc.db.exec('DROP TABLE devices')
     await svc.app.inject({ method: 'POST', url: '/opt-service/system/device/list?token=secret-one', headers, payload: { pageNum: 1, pageSize: 20 } })
     const text = JSON.stringify(lines)
     expect(text).toContain('request failed')
