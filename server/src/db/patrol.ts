@@ -17,6 +17,7 @@ import {
   type PatrolTask,
 } from '@lct/contract'
 import { sql, type Db } from './database'
+import { ownUploads } from './support'
 import { timeText } from './messages'
 import { AppError, badRequest, conflict, notFound } from '../errors'
 import { MEDIA_PATH, VIDEO_THUMB_PATH } from '../files'
@@ -219,10 +220,7 @@ export function recordResult(db: Db, input: PatrolResultInput): RecordedResult {
   if (point.status !== POINT_UNPATROLLED) throw conflict(`「${point.point_name}」已巡检，不能重复打卡`)
   const fileIds = [...new Set(input.fileIds)]
   if (fileIds.length !== input.fileIds.length) throw badRequest('附件重复')
-  for (const id of fileIds) {
-    const own = sql<[string, number], { id: string }>(db, 'SELECT id FROM files WHERE id = ? AND user_id = ?').get(id, input.userId)
-    if (!own) throw badRequest('附件不存在或不属于当前用户')
-  }
+  if (!ownUploads(db, input.userId, fileIds)) throw badRequest('附件不存在或不属于当前用户')
   const changed = sql(
     db,
     `UPDATE patrol_task_points SET status = ?, patrolled_by = ?, patrolled_at = ?, description = ?, report_people = ?, user_phone = ?,

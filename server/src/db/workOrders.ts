@@ -336,19 +336,6 @@ export function attachFiles(db: Db, workOrderId: number, fileIds: string[], busS
   )
 }
 
-/** The ids among `fileIds` that are not files uploaded by the user (empty when all are theirs). */
-export function foreignFiles(db: Db, fileIds: string[], userId: number): string[] {
-  const own = new Set(
-    sql<[string, number], { id: string }>(
-      db,
-      'SELECT id FROM files WHERE id IN (SELECT value FROM json_each(?)) AND user_id = ?',
-    )
-      .all(JSON.stringify(fileIds), userId)
-      .map((r) => r.id),
-  )
-  return fileIds.filter((id) => !own.has(id))
-}
-
 /** Columns a work order operation may set. */
 export interface WorkOrderChange {
   process_status?: number

@@ -36,7 +36,7 @@ import {
   rectifyProblem,
   setRecordStatus,
 } from '../db/checkRecord'
-import { ownUploads } from '../db/attachedFiles'
+import { ownUploads } from '../db/support'
 import { timeText } from '../db/messages'
 import { trace } from '../db/trace'
 import { badRequest, conflict, forbidden, notFound } from '../errors'

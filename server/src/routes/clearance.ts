@@ -14,7 +14,7 @@ import {
 import type { RouteModule } from './index'
 import { withTransaction } from '../db/database'
 import { decideClearance, findClearance, isClearanceChecker, listClearances } from '../db/clearance'
-import { ownUploads } from '../db/attachedFiles'
+import { ownUploads } from '../db/support'
 import { trace } from '../db/trace'
 import { badRequest, conflict, forbidden, notFound } from '../errors'
 import { idOf, pageWindow, paged, sessionRoute } from '../http'

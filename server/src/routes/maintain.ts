@@ -33,7 +33,8 @@ import {
   tasksOfDay,
   type TaskDeviceRow,
 } from '../db/maintain'
-import { foreignFiles, raiseWorkOrder } from '../db/workOrders'
+import { raiseWorkOrder } from '../db/workOrders'
+import { ownUploads } from '../db/support'
 import { trace } from '../db/trace'
 import { badRequest, conflict, notFound } from '../errors'
 import { assertAreaGranted, idOf, pageWindow, paged, sessionRoute } from '../http'
@@ -107,7 +108,7 @@ export const maintainRoutes: RouteModule = (app, ctx) => {
     if (row.status !== MAINTAIN_DEVICE_WAITING) throw conflict('该设备已处理，不能重复提交')
     const { remark, fileIds } = checkReport(body)
     // Only the user's own uploads may be attached, as with work orders.
-    if (foreignFiles(db, fileIds, session.userId).length > 0) throw badRequest('附件不存在，请重新上传')
+    if (!ownUploads(db, session.userId, fileIds)) throw badRequest('附件不存在，请重新上传')
     withTransaction(db, () => {
       const done = handleTaskDevice(db, {
         taskDeviceId: row.id,

@@ -37,6 +37,7 @@ import { withTransaction } from '../db/database'
 import { trace } from '../db/trace'
 import { insertMessage, timeText } from '../db/messages'
 import { findUserById } from '../db/users'
+import { ownUploads } from '../db/support'
 import {
   addHelper,
   appendTrace,
@@ -44,7 +45,6 @@ import {
   changeWorkOrder,
   findType,
   findWorkOrder,
-  foreignFiles,
   hasAreaRole,
   helperIdsOf,
   isOfArea,
@@ -113,8 +113,8 @@ export const workOrderRoutes: RouteModule = (app, ctx) => {
     if (!allowed.includes(row.process_status)) throw conflict(`当前状态不能${what}`)
   }
   const checkFiles = (session: Session, files: string[] | undefined): string[] => {
-    const ids = [...new Set(files ?? [])]
-    if (foreignFiles(db, ids, session.userId).length) throw badRequest('附件不存在或不是本人上传的文件')
+    const ids = ownUploads(db, session.userId, files ?? [])
+    if (!ids) throw badRequest('附件不存在或不是本人上传的文件')
     return ids
   }
 
