@@ -1,3 +1,4 @@
+import { showToast } from '@/platform'
 import { rejectedEnvelope } from '@/composables/useAction'
 
 /**
@@ -8,4 +9,13 @@ import { rejectedEnvelope } from '@/composables/useAction'
 export function refusalMessage(err: unknown): string | undefined {
   const msg = rejectedEnvelope(err)?.msg
   return typeof msg === 'string' && msg.trim() !== '' && msg !== 'undefined' && msg !== 'null' ? msg : undefined
+}
+
+/**
+ * A refused call shows the service's reason as a toast; a transport failure has had its toast from
+ * the request layer already, and a refusal without a usable text shows nothing.
+ */
+export function showRefusal(err: unknown): void {
+  const msg = refusalMessage(err)
+  if (msg) showToast({ title: msg, icon: 'none' })
 }

@@ -5,7 +5,7 @@ import { emit, onLoad, showToast } from '@/platform'
 import { useAction } from '@/composables/useAction'
 import { useLatestReply } from '@/composables/useLatestReply'
 import { isRectified } from '@/utils/checkRecord'
-import { refusalMessage } from '@/utils/failure'
+import { showRefusal } from '@/utils/failure'
 import { readRouteRecord } from '@/utils/routeRecord'
 
 /**
@@ -56,10 +56,6 @@ export function useCheckProblemDetail() {
     await load()
   }
 
-  function refused(err: unknown): void {
-    const msg = refusalMessage(err)
-    if (msg) showToast({ title: msg, icon: 'none' })
-  }
 
   const recheck = useAction(async (form: { remark?: string }) => {
     const remark = form.remark ?? ''
@@ -70,7 +66,7 @@ export function useCheckProblemDetail() {
     try {
       await createRecheck({ acptId: String(problem.value.acptId ?? ''), problemId: String(problem.value.id ?? id.value), remark })
     } catch (err) {
-      refused(err)
+      showRefusal(err)
       return
     }
     await afterChange()
@@ -85,7 +81,7 @@ export function useCheckProblemDetail() {
     try {
       await solveProblem({ id: String(problem.value.id ?? id.value), files: files.map((f) => f.fileId) })
     } catch (err) {
-      refused(err)
+      showRefusal(err)
       return
     }
     await afterChange()

@@ -4,7 +4,7 @@ import { check, queryDetail } from '@/api/clearance'
 import { emit, onLoad, showToast } from '@/platform'
 import { useAction } from '@/composables/useAction'
 import { useLeaveAfterSuccess } from '@/composables/useLeaveAfterSuccess'
-import { refusalMessage } from '@/utils/failure'
+import { showRefusal } from '@/utils/failure'
 
 const fileIdsOf = (list: { fileId: string }[] | null | undefined) => (list ?? []).map((f) => f.fileId)
 
@@ -41,8 +41,7 @@ export function useClearanceDetail() {
     try {
       await check({ id: releaseId.value, ...fields })
     } catch (err) {
-      const msg = refusalMessage(err)
-      if (msg) showToast({ title: msg, icon: 'none' })
+      showRefusal(err)
       return
     }
     emit('reloadClearanceList')

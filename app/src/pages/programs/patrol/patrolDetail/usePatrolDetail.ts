@@ -14,7 +14,8 @@ import {
 import { emit, navigateBack, navigateTo, onLoad, showModal, showToast } from '@/platform'
 import { useStore } from '@/store'
 import { clockOn, queryPointInfo } from '@/api/patrol'
-import { rejectedEnvelope, useAction } from '@/composables/useAction'
+import { useAction } from '@/composables/useAction'
+import { showRefusal } from '@/utils/failure'
 import type { MediaAttachment } from '@/components/upload-media/useUploadMedia'
 import { readRouteRecord, routeRecord } from '@/utils/routeRecord'
 import { REPORT_PAGE, statusCode } from '@/utils/patrol'
@@ -97,8 +98,7 @@ export function usePatrolDetail() {
         fileIds: uploadFile.value.map((f) => f.fileId),
       })
     } catch (err) {
-      const refused = rejectedEnvelope(err)
-      if (refused?.msg) showToast({ title: refused.msg, icon: 'none' })
+      showRefusal(err)
       return
     }
     emit('reloadPatrol')

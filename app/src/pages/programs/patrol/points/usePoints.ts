@@ -8,6 +8,7 @@ import { CODE_PATROL_MISMATCH, POINT_UNPATROLLED, type PatrolPoint, type PatrolT
 import { navigateTo, onLoad, scanCode, ScanCancelled, showModal, showToast, useBusListener } from '@/platform'
 import { queryDeviceCode, queryPoints } from '@/api/patrol'
 import { useAction, rejectedEnvelope } from '@/composables/useAction'
+import { showRefusal } from '@/utils/failure'
 import { readRouteRecord, routeRecord } from '@/utils/routeRecord'
 import { DETAIL_PAGE, dayHasCome, statusCode } from '@/utils/patrol'
 
@@ -80,7 +81,7 @@ export function usePoints() {
     } catch (err) {
       const refused = rejectedEnvelope(err)
       if (refused?.code === CODE_PATROL_MISMATCH) await showModal({ title: '提示', content: refused.msg, showCancel: false })
-      else if (refused?.msg) showToast({ title: refused.msg, icon: 'none' })
+      else showRefusal(err)
     }
   })
 

@@ -9,6 +9,7 @@ import { emit, onLoad, showModal, showToast } from '@/platform'
 import { useStore } from '@/store'
 import { clockOn } from '@/api/patrol'
 import { rejectedEnvelope, useAction } from '@/composables/useAction'
+import { showRefusal } from '@/utils/failure'
 import { useLeaveAfterSuccess } from '@/composables/useLeaveAfterSuccess'
 import type { MediaAttachment } from '@/components/upload-media/useUploadMedia'
 import { checkPhone } from '@/utils'
@@ -68,7 +69,7 @@ export function useReport() {
     } catch (err) {
       const refused = rejectedEnvelope(err)
       if (refused?.code === CODE_PATROL_MISMATCH) await showModal({ title: '提示', content: refused.msg, showCancel: false })
-      else if (refused?.msg) showToast({ title: refused.msg, icon: 'none' })
+      else showRefusal(err)
       return
     }
     emit('reloadPatrol')
