@@ -110,6 +110,11 @@ describe('patrol service', () => {
       expect((await post(P.list, { date: TODAY, areaId: '2' })).code).toBe(403)
     })
 
+    it('answers the overdue tasks of the current project for the warning list', async () => {
+      const res = await svc.call<PatrolTaskList>({ method: 'GET', url: '/statistical/task/warningList', headers: alice.headers })
+      expect(res.data.items.map((t) => [t.id, t.status])).toEqual([['10', 2]])
+    })
+
     it('lists the points of a task in route order; a task of another project or a wrong route is missing', async () => {
       expect(await pointsOf('11')).toEqual([
         { id: '110', patrolPointId: '1', sort: 0, pointName: '东1栋&泵房', status: 0 },

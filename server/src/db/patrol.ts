@@ -79,6 +79,18 @@ export function tasksOfDay(db: Db, areaId: number, date: string, now: number): P
     .map(toTask)
 }
 
+/** The project's tasks whose day is over without being done, most recent first (at most `limit`). */
+export function overdueTasks(db: Db, areaId: number, now: number, limit: number): PatrolTask[] {
+  return sql<[{ areaId: number; today: string; limit: number }], TaskRow>(
+    db,
+    `SELECT ${TASK_COLUMNS} FROM patrol_tasks t JOIN patrol_schemes s ON s.id = t.scheme_id
+      WHERE t.area_id = @areaId AND t.status <> ${PATROL_TASK_DONE} AND t.patrol_date < @today
+      ORDER BY t.patrol_date DESC, t.start_time, t.id LIMIT @limit`,
+  )
+    .all({ areaId, today: dayText(now), limit })
+    .map(toTask)
+}
+
 /** A task of one of the projects given, or undefined (a task of another project reads as missing). */
 export function findTask(db: Db, taskId: number, areaIds: number[], now: number): (PatrolTask & { areaId: number }) | undefined {
   const row = sql<[{ id: number; today: string }], TaskRow>(

@@ -22,7 +22,7 @@ import type { RouteModule } from './index'
 import type { AppContext } from '../context'
 import type { Session } from '../auth'
 import { withTransaction } from '../db/database'
-import { calendarDays, checkScan, demoPointCodes, devicePlace, findTask, listTaskPoints, pointInfo, recordResult, setWorkOrder, tasksOfDay } from '../db/patrol'
+import { calendarDays, checkScan, demoPointCodes, devicePlace, findTask, listTaskPoints, overdueTasks, pointInfo, recordResult, setWorkOrder, tasksOfDay } from '../db/patrol'
 import { raiseWorkOrder } from '../db/workOrders'
 import { trace } from '../db/trace'
 import { badRequest, notFound } from '../errors'
@@ -51,6 +51,13 @@ export const patrolRoutes: RouteModule = (app, ctx) => {
   // The phone's `startTime` does not narrow the day: every task of the day is listed.
   sessionRoute(app, { method: 'POST', url: PatrolPaths.queryPatrolList, body: PatrolListRequestSchema }, ({ body, session }): PatrolTaskList => {
     const items = tasksOfDay(db, assertAreaGranted(session, body.areaId), body.date, ctx.now())
+    return { items, total: items.length }
+  })
+
+  // No page asks for it: the current project's patrol tasks left undone past their day, at most 50.
+  sessionRoute(app, { method: 'GET', url: PatrolPaths.queryWarningPatrol }, ({ session }): PatrolTaskList => {
+    if (session.areaId === null) throw badRequest('请先选择项目')
+    const items = overdueTasks(db, session.areaId, ctx.now(), 50)
     return { items, total: items.length }
   })
 
