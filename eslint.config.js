@@ -5,7 +5,7 @@ import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', '**/data/**', 'app/public/**', 'app/android/**', 'app/ios/**'] },
+  { ignores: ['**/dist/**', '**/node_modules/**', '**/data/**', 'app/public/**', 'app/android/**', 'app/ios/**', '.bench/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],

@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import { vantStyles } from './build/vantStyles.ts'
 import { pwa } from './build/pwa.ts'
 import { precompress } from './build/precompress.ts'
+import { firstPageHints } from './build/firstPageHints.ts'
+import { storeDevtools } from './build/storeDevtools.ts'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 
@@ -21,7 +23,17 @@ export const buildDefines = {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantStyles(), pwa()],
+  plugins: [
+    vue(),
+    vantStyles(),
+    storeDevtools(),
+    // What start-up opens first: the workbench (a tab page, with the tab bar) or the login page.
+    firstPageHints(
+      { name: 'workbench', modules: [/src\/pages\/workbench\/workbench\.vue$/, /src\/platform\/shell\/AppTabBar\.vue$/] },
+      { name: 'login', modules: [/src\/pages\/login\/login\.vue$/] },
+    ),
+    pwa(),
+  ],
   define: buildDefines,
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -100,4 +100,42 @@ describeBrowser('the built app in a phone browser', () => {
     await page.waitForFunction(() => location.hash.startsWith('#/pages/login/login'))
     await context.close()
   })
+
+  it('asks at once for the files of the page start-up will open, and loads each file once', async () => {
+    const context = await phone(journey.browser)
+    const page = await context.newPage()
+    const asked = new Map<string, number>()
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (/\/assets\/.*\.(js|css)$/.test(path)) asked.set(path, (asked.get(path) ?? 0) + 1)
+    })
+    const refused: string[] = []
+    page.on('console', (m) => {
+      if (m.type() === 'error') refused.push(m.text())
+    })
+    const hinted = () =>
+      page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"][as="style"]')].map((l) => new URL(l.href).pathname))
+
+    await page.goto(journey.service.url)
+    await atRoute(page, 'pages/login/login')
+    const signedOut = await hinted()
+    expect(signedOut.some((p) => /\/assets\/login-[\w-]+\.js$/.test(p))).toBe(true)
+    expect(signedOut.some((p) => /\/assets\/login-[\w-]+\.css$/.test(p))).toBe(true)
+    expect(signedOut.some((p) => /\/assets\/workbench-/.test(p))).toBe(false)
+
+    await signIn(page, 'demo')
+    await atRoute(page, 'pages/workbench/workbench')
+    asked.clear()
+    await page.reload()
+    await atRoute(page, 'pages/workbench/workbench')
+    await page.waitForLoadState('networkidle')
+    const signedIn = await hinted()
+    expect(signedIn.some((p) => /\/assets\/workbench-[\w-]+\.js$/.test(p))).toBe(true)
+    expect(signedIn.some((p) => /\/assets\/AppTabBar-[\w-]+\.js$/.test(p))).toBe(true)
+    expect(signedIn.some((p) => /\/assets\/login-/.test(p))).toBe(false)
+    // A hinted copy fetched in another mode than the page's own would be fetched twice.
+    expect([...asked].filter(([, n]) => n > 1)).toEqual([])
+    expect(refused.filter((t) => /Content Security Policy|preload/i.test(t))).toEqual([])
+    await context.close()
+  })
 })
