@@ -5,6 +5,7 @@ import { pwa } from './build/pwa.ts'
 import { precompress } from './build/precompress.ts'
 import { firstPageHints } from './build/firstPageHints.ts'
 import { storeDevtools } from './build/storeDevtools.ts'
+import { inlineEntryStyle } from './build/inlineEntryStyle.ts'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 
@@ -27,11 +28,17 @@ export default defineConfig({
     vue(),
     vantStyles(),
     storeDevtools(),
-    // What start-up opens first: the workbench (a tab page, with the tab bar) or the login page.
+    // What start-up opens first: the workbench (a tab page, with the tab bar, and the app's own
+    // icon font for its empty lists) or the login page.
     firstPageHints(
-      { name: 'workbench', modules: [/src\/pages\/workbench\/workbench\.vue$/, /src\/platform\/shell\/AppTabBar\.vue$/] },
+      {
+        name: 'workbench',
+        modules: [/src\/pages\/workbench\/workbench\.vue$/, /src\/platform\/shell\/AppTabBar\.vue$/],
+        files: ['static/iconfont.ttf'],
+      },
       { name: 'login', modules: [/src\/pages\/login\/login\.vue$/] },
     ),
+    inlineEntryStyle(),
     pwa(),
   ],
   define: buildDefines,

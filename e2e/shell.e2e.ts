@@ -84,9 +84,11 @@ describeBrowser('the built app in a phone browser', () => {
     await toast.waitFor()
     const box = await toast.evaluate((el) => {
       const r = el.getBoundingClientRect()
-      return { position: getComputedStyle(el).position, middle: r.top + r.height / 2, height: innerHeight }
+      return { position: getComputedStyle(el).position, background: getComputedStyle(el).backgroundColor, middle: r.top + r.height / 2, height: innerHeight }
     })
     expect(box.position).toBe('fixed')
+    // The toast's own sheet, not only the popup's under it: its dark plate.
+    expect(box.background).not.toBe('rgba(0, 0, 0, 0)')
     expect(Math.abs(box.middle - box.height / 2)).toBeLessThan(box.height / 4)
     await context.close()
   })

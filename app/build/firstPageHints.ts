@@ -6,6 +6,8 @@ export interface FirstPage {
   name: string
   /** The page's own modules: the chunks they start are hinted with every chunk and style they import. */
   modules: RegExp[]
+  /** Other files of the build it draws with at once (a font its first screen shows), by their path. */
+  files?: string[]
 }
 
 interface ChunkLike {
@@ -18,7 +20,7 @@ interface ChunkLike {
 }
 type BundleLike = Record<string, { type: string; fileName: string } | ChunkLike>
 
-/** Every file a first page loads besides the entry: its chunks, what they import, their styles. */
+/** Every file a first page loads besides the entry: its chunks, what they import, their styles, its fonts. */
 export function filesOfPage(bundle: BundleLike, page: FirstPage): string[] {
   const chunks = Object.values(bundle).filter((f): f is ChunkLike => f.type === 'chunk')
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
@@ -36,7 +38,7 @@ export function filesOfPage(bundle: BundleLike, page: FirstPage): string[] {
   for (const chunk of chunks) {
     if (chunk.facadeModuleId && page.modules.some((m) => m.test(chunk.facadeModuleId!))) visit(chunk)
   }
-  return [...css, ...js]
+  return [...css, ...(page.files ?? []), ...js]
 }
 
 /**
@@ -60,9 +62,9 @@ export function hintScript(signedIn: string[], signedOut: string[]): string {
     var files = user && user.pwdStatus === 0 ? ${names(signedIn)} : ${names(signedOut)}
     for (var i = 0; i < files.length; i++) {
       var link = document.createElement('link')
-      var style = /\\.css$/.test(files[i])
-      link.rel = style ? 'preload' : 'modulepreload'
-      if (style) link.as = 'style'
+      var kind = /\\.css$/.test(files[i]) ? 'style' : /\\.(ttf|woff2?)$/.test(files[i]) ? 'font' : ''
+      link.rel = kind ? 'preload' : 'modulepreload'
+      if (kind) link.as = kind
       // As the entry asks for them (in CORS mode), so the hinted copies are the ones it uses.
       link.crossOrigin = ''
       link.href = './${folder}' + files[i]

@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto'
-import { existsSync } from 'node:fs'
-import { createRequire } from 'node:module'
+import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { Plugin, PluginOption } from 'vite'
 import Components from 'unplugin-vue-components/vite'
@@ -8,14 +7,13 @@ import { subsetIconFont } from './iconSubset.ts'
 import { VantResolver } from 'unplugin-vue-components/resolvers'
 
 /**
- * Vant on demand: `<van-…>` tags in templates are imported with their styles by Vant's resolver for
- * unplugin-vue-components (no page registers them, none is global); widgets and functions imported
- * by name in scripts get their styles from `vantStyles` below.
+ * Vant on demand: `<van-…>` tags in templates are imported by Vant's resolver for
+ * unplugin-vue-components (no page registers them, none is global), and every widget's code brings
+ * its own styles (`ownStyles` below), however it is reached: a tag, a name in a script, a function,
+ * another widget. A widget's styles so never travel in a chunk of their own.
  */
 export function vantStyles(): PluginOption[] {
-  // Tests run without styles (Node cannot load Vant's CSS files).
-  const importStyle = !process.env.VITEST
-  return [Components({ dts: false, dirs: [], resolvers: [VantResolver({ importStyle })] }), namedImportStyles(), vantIconFont()]
+  return [Components({ dts: false, dirs: [], resolvers: [VantResolver({ importStyle: false })] }), ownStyles(), vantIconFont()]
 }
 
 const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css(\?.*)?$/
@@ -89,49 +87,35 @@ export function vantIconFont(): Plugin {
   }
 }
 
-const FUNCTIONS: Record<string, string> = {
-  showToast: 'toast',
-  showLoadingToast: 'toast',
-  showSuccessToast: 'toast',
-  showFailToast: 'toast',
-  closeToast: 'toast',
-  allowMultipleToast: 'toast',
-  setToastDefaultOptions: 'toast',
-  showDialog: 'dialog',
-  showConfirmDialog: 'dialog',
-  closeDialog: 'dialog',
-  showImagePreview: 'image-preview',
-  showNotify: 'notify',
-  closeNotify: 'notify',
-}
-
 const FULL_SHEET = /import\s+['"]vant\/lib\/index\.css['"];?/g
-const NAMED = /(?:import|export)\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g
+// A widget's code: every module of its folder but the index, which only re-exports and is skipped by
+// the bundler when nothing but its re-exports is used (Vant's modules are free of side effects).
+const WIDGET_CODE = /[\\/]vant[\\/]es[\\/][a-z-]+[\\/](?!index\.mjs$)[^\\/]+\.mjs$/
+const SHEET = /import\s+"([^"]+\.css)";/g
 
-function namedImportStyles(): Plugin {
-  const vantRoot = dirname(createRequire(import.meta.url).resolve('vant/package.json'))
-  const styleOf = (dir: string) => join(vantRoot, 'es', dir, 'style', 'index.mjs')
-  const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
-
+/**
+ * Each widget brings its own styles: a build gives the code of every Vant widget (`vant/es/<name>/*.mjs`)
+ * the style sheets its `style/index.mjs` names (Vant's base, those of the widgets it draws with, its
+ * own), so the sheets travel in the chunk of the code that draws, whether a template, a script (a
+ * function such as `showToast`) or another widget uses it. The whole sheet the app kit names for
+ * development stays out of a build.
+ */
+function ownStyles(): Plugin {
   return {
-    name: 'lct-vant-styles',
+    name: 'lct-vant-own-styles',
     apply: 'build',
-    enforce: 'post',
+    enforce: 'pre',
     transform(code, id) {
-      if (id.includes('node_modules') || !code.includes('vant')) return null
-      const dirs = new Set<string>()
-      for (const match of code.matchAll(NAMED)) {
-        for (const part of match[1].split(',')) {
-          const name = part.trim().split(/\s+as\s+/)[0].trim()
-          if (!name || name.startsWith('type ')) continue
-          const dir = FUNCTIONS[name] ?? kebab(name)
-          if (existsSync(styleOf(dir))) dirs.add(dir)
-        }
+      if (!id.includes('node_modules')) {
+        const stripped = code.replace(FULL_SHEET, '')
+        return stripped === code ? null : { code: stripped, map: null }
       }
-      const stripped = code.replace(FULL_SHEET, '')
-      if (!dirs.size && stripped === code) return null
-      const imports = [...dirs].map((dir) => `import 'vant/es/${dir}/style/index.mjs';`).join('\n')
-      return { code: `${imports}\n${stripped}`, map: null }
+      if (!WIDGET_CODE.test(id.split('?')[0])) return null
+      const styleDir = join(dirname(id.split('?')[0]), 'style')
+      const stub = join(styleDir, 'index.mjs')
+      if (!existsSync(stub)) return null
+      const sheets = [...readFileSync(stub, 'utf8').matchAll(SHEET)].map((m) => join(styleDir, m[1]))
+      return { code: `${sheets.map((p) => `import ${JSON.stringify(p)};`).join('\n')}\n${code}`, map: null }
     },
   }
 }

@@ -1,0 +1,67 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build, type Plugin } from 'vite'
+import { describe, expect, it } from 'vitest'
+
+const app = join(dirname(fileURLToPath(import.meta.url)), '../..')
+
+interface Chunk {
+  type: 'chunk'
+  fileName: string
+  isEntry: boolean
+  imports: string[]
+  modules: Record<string, unknown>
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+/** Every chunk holding a Vant widget's code whose styles (its `.van-<name>` rules) it cannot reach. */
+function unstyledWidgets(bundle: Record<string, { type: string; fileName: string; source?: unknown } | Chunk>): string[] {
+  const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk')
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const entry = chunks.find((c) => c.isEntry)!
+  const missing = new Set<string>()
+  for (const chunk of chunks) {
+    // What is on the page once the chunk has loaded: its sheets, those of all it imports, the entry's.
+    const seen = new Set<string>()
+    const sheets: string[] = []
+    const visit = (c: Chunk) => {
+      if (seen.has(c.fileName)) return
+      seen.add(c.fileName)
+      for (const name of c.viteMetadata?.importedCss ?? []) sheets.push(String((bundle[name] as { source?: unknown })?.source ?? ''))
+      for (const name of c.imports) if (byName.has(name)) visit(byName.get(name)!)
+    }
+    visit(chunk)
+    visit(entry)
+    const css = sheets.join('\n')
+    for (const id of Object.keys(chunk.modules)) {
+      const widget = /[\\/]vant[\\/]es[\\/]([a-z-]+)[\\/](?!index\.mjs$)[^\\/]+\.mjs$/.exec(id)?.[1]
+      if (!widget) continue
+      const own = join(dirname(id), 'index.css')
+      if (!existsSync(own) || !readFileSync(own, 'utf8').includes(`.van-${widget}`)) continue
+      if (!css.includes(`.van-${widget}`)) missing.add(`${chunk.fileName}: ${widget}`)
+    }
+  }
+  return [...missing]
+}
+
+describe('the built app', () => {
+  it('gives every chunk that draws a Vant widget the styles of that widget', async () => {
+    const outDir = mkdtempSync(join(tmpdir(), 'lct-build-'))
+    let missing: string[] | undefined
+    const check: Plugin = {
+      name: 'check-widget-styles',
+      enforce: 'post',
+      generateBundle(_options, bundle) {
+        missing = unstyledWidgets(bundle as never)
+      },
+    }
+    try {
+      await build({ configFile: join(app, 'vite.config.ts'), root: app, logLevel: 'silent', build: { outDir, emptyOutDir: true }, plugins: [check] })
+    } finally {
+      rmSync(outDir, { recursive: true, force: true })
+    }
+    expect(missing).toEqual([])
+  }, 180_000)
+})
