@@ -61,7 +61,8 @@ describe('the workbench screen', () => {
     expect(apps).toEqual(['扫一扫', '发起工单', '告警中心', '工单管理', '巡检', '视频监控'])
     expect(text()).toContain('五一假期园区通行安排')
     expect(text()).toContain('配电房检修通知')
-    expect(byLabel('我的消息').textContent).toContain('3')
+    // The count on the badge is part of the button's name.
+    expect(byLabel('我的消息 3').textContent).toContain('3')
     expect(sentTo(NOTICES)[0].body).toEqual({ newsType: 1, status: 1, pageNum: 1, pageSize: 10 })
   })
 
@@ -164,7 +165,7 @@ describe('loading the alarms and the unread count', () => {
     await settle()
     expect(sentTo(ALARMS)).toHaveLength(2)
     expect(text()).toContain('水泵房漏水')
-    expect(byLabel('我的消息').textContent).toContain('4')
+    expect(byLabel('我的消息 4').textContent).toContain('4')
   })
 
   it('reloads the notices on pull-down, but neither the alarms nor the count', async () => {
@@ -202,7 +203,7 @@ describe('the header', () => {
     await signIn()
     answerHome()
     await openWorkbench()
-    if (control === '我的消息') byLabel(control).click()
+    if (control === '我的消息') visiblePage().querySelector<HTMLElement>('[aria-label^="我的消息"]')!.click()
     else byText(control).closest('button')?.click()
     await settle()
     expect(visibleRoute()).toBe(route)
