@@ -5,7 +5,7 @@ import { pwa } from './build/pwa.ts'
 import { precompress } from './build/precompress.ts'
 import { firstPageHints } from './build/firstPageHints.ts'
 import { storeDevtools } from './build/storeDevtools.ts'
-import { inlineEntryStyle } from './build/inlineEntryStyle.ts'
+import { entryStyleAfterSplash } from './build/entryStyleAfterSplash.ts'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 
@@ -38,7 +38,7 @@ export default defineConfig({
       },
       { name: 'login', modules: [/src\/pages\/login\/login\.vue$/] },
     ),
-    inlineEntryStyle(),
+    entryStyleAfterSplash(),
     pwa(),
   ],
   define: buildDefines,

@@ -1,0 +1,52 @@
+import type { Component } from 'vue'
+
+/**
+ * The code of every page but those start-up may open first (their code is named in the page table
+ * itself): this table, and with it the list of every page's files, loads with the first of these
+ * pages opened, not with the app's first screen.
+ */
+export const pageCode: Record<string, () => Promise<{ default: Component }>> = {
+  'pages/personal/personal': () => import('./pages/personal/personal.vue'),
+  'pages/todo/todo': () => import('./pages/todo/todo.vue'),
+  'pages/application/application': () => import('./pages/application/application.vue'),
+  'pages/scanCodeRes/scanCodeRes': () => import('./pages/scanCodeRes/scanCodeRes.vue'),
+  'pages/updatePassword/updatePassword': () => import('./pages/updatePassword/updatePassword.vue'),
+  'pages/message/myMessage/myMessage': () => import('./pages/message/myMessage/myMessage.vue'),
+  'pages/message/notic/notic': () => import('./pages/message/notic/notic.vue'),
+  'pages/protocol/protocol': () => import('./pages/protocol/protocol.vue'),
+  'pages/appWebView/appWebView': () => import('./pages/appWebView/appWebView.vue'),
+  'pages/chooseArea/chooseArea': () => import('./pages/chooseArea/chooseArea.vue'),
+  'pages/forgetPassword/forgetPassword': () => import('./pages/forgetPassword/forgetPassword.vue'),
+  'pages/message/messageDetail/messageDetail': () => import('./pages/message/messageDetail/messageDetail.vue'),
+  'pages/serviceAgreement/serviceAgreement': () => import('./pages/serviceAgreement/serviceAgreement.vue'),
+  'pages/message/noticDetail/noticDetail': () => import('./pages/message/noticDetail/noticDetail.vue'),
+  'pages/previewVideo/previewVideo': () => import('./pages/previewVideo/previewVideo.vue'),
+  'pages/programs/task/taskDetail/taskDetail': () => import('./pages/programs/task/taskDetail/taskDetail.vue'),
+  'pages/programs/task/taskList/taskList': () => import('./pages/programs/task/taskList/taskList.vue'),
+  'pages/programs/task/myTask/myTask': () => import('./pages/programs/task/myTask/myTask.vue'),
+  'pages/organization/organization': () => import('./pages/organization/organization.vue'),
+  'pages/programs/task/taskOperator/taskOperator': () => import('./pages/programs/task/taskOperator/taskOperator.vue'),
+  'pages/programs/task/chooseTaskDevice/chooseTaskDevice': () => import('./pages/programs/task/chooseTaskDevice/chooseTaskDevice.vue'),
+  'pages/programs/patrol/patrolList/patrolList': () => import('./pages/programs/patrol/patrolList/patrolList.vue'),
+  'pages/programs/patrol/points/points': () => import('./pages/programs/patrol/points/points.vue'),
+  'pages/programs/patrol/patrolDetail/patrolDetail': () => import('./pages/programs/patrol/patrolDetail/patrolDetail.vue'),
+  'pages/programs/patrol/report/report': () => import('./pages/programs/patrol/report/report.vue'),
+  'pages/programs/maintain/maintainList/maintainList': () => import('./pages/programs/maintain/maintainList/maintainList.vue'),
+  'pages/programs/maintain/maintainPoints/maintainPoints': () => import('./pages/programs/maintain/maintainPoints/maintainPoints.vue'),
+  'pages/programs/maintain/maintainDetail/maintainDetail': () => import('./pages/programs/maintain/maintainDetail/maintainDetail.vue'),
+  'pages/programs/maintain/maintainReport/maintainReport': () => import('./pages/programs/maintain/maintainReport/maintainReport.vue'),
+  'pages/programs/task/addTask/addTask': () => import('./pages/programs/task/addTask/addTask.vue'),
+  'pages/programs/task/holdOn/holdOn': () => import('./pages/programs/task/holdOn/holdOn.vue'),
+  'pages/programs/task/reject/reject': () => import('./pages/programs/task/reject/reject.vue'),
+  'pages/programs/task/comfirm/comfirm': () => import('./pages/programs/task/comfirm/comfirm.vue'),
+  'pages/programs/clearance/clearanceList/clearanceList': () => import('./pages/programs/clearance/clearanceList/clearanceList.vue'),
+  'pages/programs/clearance/clearanceDetail/clearanceDetail': () => import('./pages/programs/clearance/clearanceDetail/clearanceDetail.vue'),
+  'pages/checkRecord/checkRecordList/checkRecordList': () => import('./pages/checkRecord/checkRecordList/checkRecordList.vue'),
+  'pages/checkRecord/checkRecordDetail/checkRecordDetail': () => import('./pages/checkRecord/checkRecordDetail/checkRecordDetail.vue'),
+  'pages/checkRecord/addCheckProblem/addCheckProblem': () => import('./pages/checkRecord/addCheckProblem/addCheckProblem.vue'),
+  'pages/checkRecord/checkProblemDetail/checkProblemDetail': () => import('./pages/checkRecord/checkProblemDetail/checkProblemDetail.vue'),
+  'pages/settings/settings': () => import('./pages/settings/settings.vue'),
+  'pages/user/userInfo/userInfo': () => import('./pages/user/userInfo/userInfo.vue'),
+  'pages/about/about': () => import('./pages/about/about.vue'),
+  'pages/feedback/feedback': () => import('./pages/feedback/feedback.vue'),
+}
