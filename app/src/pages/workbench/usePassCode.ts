@@ -27,8 +27,8 @@ export function usePassCode() {
   async function draw(text: string): Promise<void> {
     const el = canvas.value ?? document.createElement('canvas')
     // The QR drawing code loads with the first pass code, not with the workbench.
-    const { default: QRCode } = await import('qrcode')
-    await QRCode.toCanvas(el, text, { width: 200, margin: 0, color: { light: '#ffffff', dark: '#000000' } })
+    const { drawQrCode } = await import('@/utils/qrcode')
+    await drawQrCode(el, text)
     qrcodeSrc.value = el.toDataURL('image/jpeg')
   }
 
