@@ -163,11 +163,15 @@ describeBrowser('the installable web app', () => {
       // Closed and started again: the new version.
       await page.close()
       page = await context.newPage()
+      // The waiting worker takes over once the last window has gone, which a loaded machine can take a while to do.
       await expect
-        .poll(async () => {
-          await page.goto(service.url)
-          return version(page)
-        })
+        .poll(
+          async () => {
+            await page.goto(service.url)
+            return version(page)
+          },
+          { timeout: 20_000, interval: 250 },
+        )
         .toBe(1)
       await atRoute(page, 'pages/login/login')
       await context.close()
