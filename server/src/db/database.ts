@@ -39,18 +39,41 @@ export function withTransaction<T>(db: Db, fn: () => T): T {
   return db.transaction(fn)()
 }
 
+/** Connections inside a `readSnapshot` of their own (not inside a write transaction). */
+const reading = new WeakSet<Db>()
+
+/**
+ * Runs `fn`, which only reads, in one read transaction: its statements see one snapshot (a count and
+ * the page it counts agree) and take the database's read lock once instead of once each. Inside a
+ * transaction already, `fn` simply joins it.
+ */
+export function readSnapshot<T>(db: Db, fn: () => T): T {
+  if (db.inTransaction) return fn()
+  sql(db, 'BEGIN').run()
+  reading.add(db)
+  let done = false
+  try {
+    const value = fn()
+    done = true
+    return value
+  } finally {
+    reading.delete(db)
+    if (db.inTransaction) sql(db, done ? 'COMMIT' : 'ROLLBACK').run()
+  }
+}
+
 const memos = new WeakMap<Db, { version: string; values: Map<string, unknown> }>()
 
 /**
  * `compute()`'s value, kept until the database may have changed: any write on this connection, or a
- * commit by another one (SQLite's data version). Inside a transaction, which may still roll back,
- * nothing is kept.
+ * commit by another one (SQLite's data version). Inside a write transaction, which may still roll back,
+ * nothing is kept; inside a read snapshot the value is the snapshot's, which is the committed state.
  */
 export function memoUntilChange<T>(db: Db, key: string, compute: () => T): T {
-  if (db.inTransaction) return compute()
-  const [changes, dataVersion] = sql<[], [number, number]>(db, 'SELECT total_changes(), data_version FROM pragma_data_version')
-    .raw()
-    .get()!
+  if (db.inTransaction && !reading.has(db)) return compute()
+  // Two statements: the pragma table function prepares its pragma anew on every call.
+  const changes = sql<[], number>(db, 'SELECT total_changes()').pluck().get()!
+  const dataVersion = sql<[], number>(db, 'PRAGMA data_version').pluck().get()!
   const version = `${changes}:${dataVersion}`
   let memo = memos.get(db)
   if (!memo || memo.version !== version) {

@@ -1,5 +1,5 @@
 import type { Building, Device, Enterprise, Floor, Room, StaffRecord } from '@lct/contract'
-import { memoUntilChange, sql, type Db } from './database'
+import { memoUntilChange, readSnapshot, sql, type Db } from './database'
 
 export function buildingsOf(db: Db, areaId: number): Building[] {
   return sql<[number], Building>(
@@ -129,6 +129,10 @@ function placeNames(db: Db): PlaceNames {
 type DeviceRow = [number, string, string, number, number, number, number | null]
 
 export function listDevices(db: Db, f: DeviceFilter): { items: Device[]; total: number } {
+  return readSnapshot(db, () => devicePage(db, f))
+}
+
+function devicePage(db: Db, f: DeviceFilter): { items: Device[]; total: number } {
   const params = deviceParams(f)
   const total = sql<unknown[], number>(db, `SELECT count(*) FROM devices d ${DEVICE_WHERE}`).pluck().get(...params)!
   // The page as plain rows and its place names from memory: joining four tables costs more per row

@@ -14,7 +14,7 @@ import {
   type WorkOrder,
   type WorkOrderType,
 } from '@lct/contract'
-import { sql, type Db } from './database'
+import { memoUntilChange, readSnapshot, sql, type Db } from './database'
 import { timeText } from './messages'
 import { MEDIA_PATH } from '../files'
 
@@ -192,27 +192,98 @@ function relatedOf(db: Db, ids: string[]): Related {
 
 const urgencyName = (code: string) => URGENT_LEVELS.find((l) => l.level === code)?.name ?? ''
 
-function toRecord(row: RecordRow, related: Related): WorkOrder {
-  const { createdAt, finishedAt, auditStatus, ...rest } = row
-  const created = timeText(createdAt)
-  return {
-    ...rest,
-    statusName: PROCESS_STATUS[row.processStatus] ?? '',
-    urgentLevelName: urgencyName(row.urgentLevel),
-    zoomName: row.roomName,
+/** The record as the operations answer it; its fields are listed one by one, in the order they travel. */
+function toRecord(r: RecordRow, related: Related): WorkOrder {
+  const created = timeText(r.createdAt)
+  const record: Omit<WorkOrder, ListField> & Partial<Pick<WorkOrder, ListField>> = {
+    id: r.id,
+    workOrderNum: r.workOrderNum,
+    workOrderName: r.workOrderName,
+    processStatus: r.processStatus,
+    urgentLevel: r.urgentLevel,
+    workCategoryKey: r.workCategoryKey,
+    workTypeId: r.workTypeId,
+    workTypeKey: r.workTypeKey,
+    workType: r.workType,
+    reportId: r.reportId,
+    reportName: r.reportName,
+    contacts: r.contacts,
+    mobile: r.mobile,
+    entName: r.entName,
+    areaId: r.areaId,
+    areaName: r.areaName,
+    buildingId: r.buildingId,
+    buildingName: r.buildingName,
+    floorId: r.floorId,
+    floorName: r.floorName,
+    roomId: r.roomId,
+    roomName: r.roomName,
+    deviceId: r.deviceId,
+    deviceCode: r.deviceCode,
+    deviceName: r.deviceName,
+    remark: r.remark,
+    createBy: r.createBy,
+    expectTime: r.expectTime,
+    assignId: r.assignId,
+    assignName: r.assignName,
+    transferReason: r.transferReason,
+    hangUpReason: r.hangUpReason,
+    revokeReason: r.revokeReason,
+    needHelperReason: r.needHelperReason,
+    auditRemark: r.auditRemark,
+    statusName: PROCESS_STATUS[r.processStatus] ?? '',
+    urgentLevelName: urgencyName(r.urgentLevel),
+    zoomName: r.roomName,
     createTime: created,
     createAt: created,
-    ...(finishedAt !== null ? { finishTime: timeText(finishedAt) } : {}),
-    ...(auditStatus !== null ? { auditStatus } : {}),
-    attachmentListItems: related.files.get(row.id) ?? [],
-    workHelperListItems: related.helpers.get(row.id) ?? [],
-    workOrderTraceListItems: related.trace.get(row.id) ?? [],
   }
+  if (r.finishedAt !== null) record.finishTime = timeText(r.finishedAt)
+  if (r.auditStatus !== null) record.auditStatus = r.auditStatus
+  record.attachmentListItems = frozen(related.files.get(r.id))
+  record.workHelperListItems = frozen(related.helpers.get(r.id))
+  record.workOrderTraceListItems = frozen(related.trace.get(r.id))
+  return Object.freeze(record as WorkOrder)
+}
+
+type ListField = 'attachmentListItems' | 'workHelperListItems' | 'workOrderTraceListItems'
+
+function frozen<T extends object>(list: T[] | undefined): T[] {
+  for (const item of list ?? []) Object.freeze(item)
+  return Object.freeze(list ?? []) as T[]
+}
+
+/** Work order records kept between reads; past this many the memo starts afresh. */
+const RECORDS_KEPT_MAX = 5000
+
+/**
+ * The records of the given work orders, in that order (ids that do not exist are left out). Records are
+ * built once and kept until the database changes (any write, here or by another connection), so a list
+ * read again costs its query of ids only; they are frozen, as every reader shares them.
+ */
+function recordsOf(db: Db, ids: number[]): WorkOrder[] {
+  return readSnapshot(db, () => {
+    const kept = memoUntilChange(db, 'workOrderRecords', () => new Map<number, WorkOrder>())
+    const missing = ids.filter((id) => !kept.has(id))
+    if (missing.length) {
+      if (kept.size + missing.length > RECORDS_KEPT_MAX) kept.clear()
+      const rows = sql<[string], RecordRow>(
+        db,
+        `SELECT ${RECORD_COLUMNS} ${RECORD_FROM} WHERE w.id IN (SELECT value FROM json_each(?))`,
+      ).all(JSON.stringify(missing))
+      const related = relatedOf(db, rows.map((r) => r.id))
+      for (const row of rows) kept.set(Number(row.id), toRecord(row, related))
+    }
+    const out: WorkOrder[] = []
+    for (const id of ids) {
+      const record = kept.get(id)
+      if (record) out.push(record)
+    }
+    return out
+  })
 }
 
 export function workOrderRecord(db: Db, id: number): WorkOrder | undefined {
-  const row = sql<[number], RecordRow>(db, `SELECT ${RECORD_COLUMNS} ${RECORD_FROM} WHERE w.id = ?`).get(id)
-  return row ? toRecord(row, relatedOf(db, [row.id])) : undefined
+  return recordsOf(db, [id])[0]
 }
 
 // --- lists -------------------------------------------------------------------------------------------
@@ -247,6 +318,22 @@ function listParams(areaId: number, f: ListFilter): unknown[] {
   }
 }
 
+/** Counts of a list kept until the database changes: a count walks every matching index entry. */
+const COUNTS_KEPT_MAX = 10000
+
+function countOf(db: Db, where: string, params: unknown[]): number {
+  const counts = memoUntilChange(db, 'workOrderCounts', () => new Map<string, number>())
+  const key = `${where}|${JSON.stringify(params)}`
+  let n = counts.get(key)
+  if (n === undefined) {
+    if (counts.size >= COUNTS_KEPT_MAX) counts.clear()
+    n = sql<unknown[], number>(db, `SELECT count(*) FROM work_orders w WHERE ${where}`).pluck().get(...params)!
+    counts.set(key, n)
+  }
+  return n
+}
+
+/** A page of a list, newest first, and the list's total, from one snapshot of the database. */
 export function listWorkOrders(
   db: Db,
   q: { areaId: number; filter: ListFilter; name: string; limit: number; offset: number },
@@ -254,14 +341,14 @@ export function listWorkOrders(
   const nameClause = q.name ? ' AND instr(w.work_order_name, ?) > 0' : ''
   const where = LIST_WHERE[q.filter.kind] + nameClause
   const params = [...listParams(q.areaId, q.filter), ...(q.name ? [q.name] : [])]
-  const total = sql<unknown[], { n: number }>(db, `SELECT count(*) AS n FROM work_orders w WHERE ${where}`).get(...params)!.n
-  if (total === 0 || q.offset >= total) return { items: [], total }
-  const rows = sql<unknown[], RecordRow>(
-    db,
-    `SELECT ${RECORD_COLUMNS} ${RECORD_FROM} WHERE ${where} ORDER BY w.id DESC LIMIT ? OFFSET ?`,
-  ).all(...params, q.limit, q.offset)
-  const related = relatedOf(db, rows.map((r) => r.id))
-  return { items: rows.map((r) => toRecord(r, related)), total }
+  return readSnapshot(db, () => {
+    const total = countOf(db, where, params)
+    if (total === 0 || q.offset >= total) return { items: [], total }
+    const ids = sql<unknown[], number>(db, `SELECT w.id FROM work_orders w WHERE ${where} ORDER BY w.id DESC LIMIT ? OFFSET ?`)
+      .pluck()
+      .all(...params, q.limit, q.offset)
+    return { items: recordsOf(db, ids), total }
+  })
 }
 
 /** Open work orders of a project (or of one assignee) whose expected time has passed, most overdue first. */
@@ -269,13 +356,13 @@ export function listOverdue(db: Db, q: { areaId: number; assigneeId?: number; no
   const where = `w.area_id = ? AND w.process_status IN (0, 1, 2, 3) AND w.expect_time <> '' AND w.expect_time < ?
     AND (? IS NULL OR w.assign_id = ?)`
   const params = [q.areaId, q.nowText, q.assigneeId ?? null, q.assigneeId ?? null]
-  const total = sql<unknown[], { n: number }>(db, `SELECT count(*) AS n FROM work_orders w WHERE ${where}`).get(...params)!.n
-  const rows = sql<unknown[], RecordRow>(
-    db,
-    `SELECT ${RECORD_COLUMNS} ${RECORD_FROM} WHERE ${where} ORDER BY w.expect_time, w.id LIMIT ?`,
-  ).all(...params, q.limit)
-  const related = relatedOf(db, rows.map((r) => r.id))
-  return { items: rows.map((r) => toRecord(r, related)), total }
+  return readSnapshot(db, () => {
+    const total = sql<unknown[], { n: number }>(db, `SELECT count(*) AS n FROM work_orders w WHERE ${where}`).get(...params)!.n
+    const ids = sql<unknown[], number>(db, `SELECT w.id FROM work_orders w WHERE ${where} ORDER BY w.expect_time, w.id LIMIT ?`)
+      .pluck()
+      .all(...params, q.limit)
+    return { items: recordsOf(db, ids), total }
+  })
 }
 
 // --- places ----------------------------------------------------------------------------------------
