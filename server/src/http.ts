@@ -16,6 +16,7 @@ import {
 } from '@lct/contract'
 import { AppError, badRequest, forbidden, notFound } from './errors'
 import type { Session } from './auth'
+import { jsonBytesOf } from './db/kept'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -74,7 +75,7 @@ export function sessionRoute<B extends TSchema | undefined = undefined, Q extend
         request,
         reply,
       })
-      return ok(data ?? null)
+      return answer(reply, data)
     },
   })
 }
@@ -98,7 +99,7 @@ export function publicRoute<B extends TSchema | undefined = undefined, Q extends
         request,
         reply,
       })
-      return ok(data ?? null)
+      return answer(reply, data)
     },
   })
 }
@@ -156,6 +157,49 @@ export function pageWindow(q: { pageNum: number; pageSize: number }): { limit: n
 export function paged<T>(items: T[], total: number): PagedResult<T> {
   return { items, total }
 }
+
+// --- replies ------------------------------------------------------------------------------------------
+
+const hasKeys = (o: object, keys: string[]) => {
+  const own = Object.keys(o)
+  return own.length === keys.length && own.every((k, i) => k === keys[i])
+}
+
+/**
+ * The reply of an envelope that carries kept records (db/kept.ts), written from their JSON bytes, made
+ * once per record, instead of serializing them again for every reply (a page of work orders is some
+ * 20 KB of text): byte for byte `JSON.stringify(envelope)`. Undefined for any other envelope.
+ */
+export function keptEnvelopeBytes(envelope: ResponseEnvelope<unknown>): Buffer | undefined {
+  if (!hasKeys(envelope, ['code', 'msg', 'data'])) return undefined
+  const { code, msg, data } = envelope
+  if (typeof code !== 'number' || typeof msg !== 'string') return undefined
+  const head = `{"code":${JSON.stringify(code)},"msg":${JSON.stringify(msg)},"data":`
+  const record = jsonBytesOf(data)
+  if (record) return Buffer.concat([Buffer.from(head), record, Buffer.from('}')])
+  if (!data || typeof data !== 'object' || !hasKeys(data, ['items', 'total'])) return undefined
+  const { items, total } = data as PagedResult<unknown>
+  if (!Array.isArray(items) || items.length === 0 || typeof total !== 'number') return undefined
+  const parts = items.map(jsonBytesOf)
+  if (!parts.every((p) => p !== undefined)) return undefined
+  const chunks: Buffer[] = [Buffer.from(`${head}{"items":[`)]
+  parts.forEach((p, i) => {
+    if (i) chunks.push(COMMA)
+    chunks.push(p!)
+  })
+  chunks.push(Buffer.from(`],"total":${JSON.stringify(total)}}}`))
+  return Buffer.concat(chunks)
+}
+
+/** A JSON operation's reply: the envelope of its data, as kept bytes when its records are kept ones. */
+function answer(reply: FastifyReply, data: unknown) {
+  const envelope = ok(data ?? null)
+  const bytes = keptEnvelopeBytes(envelope)
+  return bytes ? reply.type(JSON_TYPE).send(bytes) : envelope
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8'
+const COMMA = Buffer.from(',')
 
 // --- failures as envelopes ---------------------------------------------------------------------------
 

@@ -14,7 +14,8 @@ import {
   type WorkOrder,
   type WorkOrderType,
 } from '@lct/contract'
-import { memoUntilChange, readSnapshot, sql, type Db } from './database'
+import { readSnapshot, sql, type Db } from './database'
+import { keptCount, keptRecords } from './kept'
 import { timeText } from './messages'
 import { MEDIA_PATH } from '../files'
 
@@ -239,47 +240,26 @@ function toRecord(r: RecordRow, related: Related): WorkOrder {
   }
   if (r.finishedAt !== null) record.finishTime = timeText(r.finishedAt)
   if (r.auditStatus !== null) record.auditStatus = r.auditStatus
-  record.attachmentListItems = frozen(related.files.get(r.id))
-  record.workHelperListItems = frozen(related.helpers.get(r.id))
-  record.workOrderTraceListItems = frozen(related.trace.get(r.id))
-  return Object.freeze(record as WorkOrder)
+  record.attachmentListItems = related.files.get(r.id) ?? []
+  record.workHelperListItems = related.helpers.get(r.id) ?? []
+  record.workOrderTraceListItems = related.trace.get(r.id) ?? []
+  return record as WorkOrder
 }
 
 type ListField = 'attachmentListItems' | 'workHelperListItems' | 'workOrderTraceListItems'
 
-function frozen<T extends object>(list: T[] | undefined): T[] {
-  for (const item of list ?? []) Object.freeze(item)
-  return Object.freeze(list ?? []) as T[]
-}
-
-/** Work order records kept between reads; past this many the memo starts afresh. */
-const RECORDS_KEPT_MAX = 5000
-
-/**
- * The records of the given work orders, in that order (ids that do not exist are left out). Records are
- * built once and kept until the database changes (any write, here or by another connection), so a list
- * read again costs its query of ids only; they are frozen, as every reader shares them.
- */
+/** The records of the given work orders, in that order (ids that do not exist are left out). */
 function recordsOf(db: Db, ids: number[]): WorkOrder[] {
-  return readSnapshot(db, () => {
-    const kept = memoUntilChange(db, 'workOrderRecords', () => new Map<number, WorkOrder>())
-    const missing = ids.filter((id) => !kept.has(id))
-    if (missing.length) {
-      if (kept.size + missing.length > RECORDS_KEPT_MAX) kept.clear()
+  return readSnapshot(db, () =>
+    keptRecords(db, 'workOrders', ids, (missing) => {
       const rows = sql<[string], RecordRow>(
         db,
         `SELECT ${RECORD_COLUMNS} ${RECORD_FROM} WHERE w.id IN (SELECT value FROM json_each(?))`,
       ).all(JSON.stringify(missing))
       const related = relatedOf(db, rows.map((r) => r.id))
-      for (const row of rows) kept.set(Number(row.id), toRecord(row, related))
-    }
-    const out: WorkOrder[] = []
-    for (const id of ids) {
-      const record = kept.get(id)
-      if (record) out.push(record)
-    }
-    return out
-  })
+      return rows.map((row) => [Number(row.id), toRecord(row, related)] as const)
+    }),
+  )
 }
 
 export function workOrderRecord(db: Db, id: number): WorkOrder | undefined {
@@ -318,21 +298,6 @@ function listParams(areaId: number, f: ListFilter): unknown[] {
   }
 }
 
-/** Counts of a list kept until the database changes: a count walks every matching index entry. */
-const COUNTS_KEPT_MAX = 10000
-
-function countOf(db: Db, where: string, params: unknown[]): number {
-  const counts = memoUntilChange(db, 'workOrderCounts', () => new Map<string, number>())
-  const key = `${where}|${JSON.stringify(params)}`
-  let n = counts.get(key)
-  if (n === undefined) {
-    if (counts.size >= COUNTS_KEPT_MAX) counts.clear()
-    n = sql<unknown[], number>(db, `SELECT count(*) FROM work_orders w WHERE ${where}`).pluck().get(...params)!
-    counts.set(key, n)
-  }
-  return n
-}
-
 /** A page of a list, newest first, and the list's total, from one snapshot of the database. */
 export function listWorkOrders(
   db: Db,
@@ -342,7 +307,7 @@ export function listWorkOrders(
   const where = LIST_WHERE[q.filter.kind] + nameClause
   const params = [...listParams(q.areaId, q.filter), ...(q.name ? [q.name] : [])]
   return readSnapshot(db, () => {
-    const total = countOf(db, where, params)
+    const total = keptCount(db, `SELECT count(*) FROM work_orders w WHERE ${where}`, params)
     if (total === 0 || q.offset >= total) return { items: [], total }
     const ids = sql<unknown[], number>(db, `SELECT w.id FROM work_orders w WHERE ${where} ORDER BY w.id DESC LIMIT ? OFFSET ?`)
       .pluck()

@@ -1,0 +1,75 @@
+/**
+ * What the list queries keep between reads, until the database changes (any write on this connection,
+ * or a commit by another one: see `memoUntilChange`): records by id and list counts. A list read again
+ * still runs its own query of ids, so which rows it shows, and in which order, is always today's; only
+ * building each record again (and counting a long list) is saved.
+ *
+ * Kept records are shared by every reader, so they are frozen throughout; the reply serializer writes
+ * them from their JSON bytes, made once per record (see `jsonBytesOf`).
+ */
+import { memoUntilChange, sql, type Db } from './database'
+
+/** Past this many records (or counts) of one kind, the memo starts afresh. */
+const KEPT_MAX = 5000
+
+/** JSON bytes of the records handed out by `keptRecords`; made when first asked for. */
+const jsonBytes = new WeakMap<object, Buffer | null>()
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    for (const v of Object.values(value)) deepFreeze(v)
+    Object.freeze(value)
+  }
+  return value
+}
+
+/**
+ * The records of `ids`, in that order; ids without a record are left out. Records not kept yet are
+ * built by `fetch` (in the caller's read snapshot), all missing ones in one call.
+ */
+export function keptRecords<R extends object>(
+  db: Db,
+  kind: string,
+  ids: readonly number[],
+  fetch: (missing: number[]) => Iterable<readonly [number, R]>,
+): R[] {
+  const kept = memoUntilChange(db, `records:${kind}`, () => new Map<number, R>())
+  const missing = ids.filter((id) => !kept.has(id))
+  if (missing.length) {
+    if (kept.size + missing.length > KEPT_MAX) kept.clear()
+    for (const [id, record] of fetch(missing)) {
+      kept.set(id, deepFreeze(record))
+      jsonBytes.set(record, null)
+    }
+  }
+  const out: R[] = []
+  for (const id of ids) {
+    const record = kept.get(id)
+    if (record) out.push(record)
+  }
+  return out
+}
+
+/** `SELECT count(*) …` of a list, kept until the database changes: a count walks every matching row. */
+export function keptCount(db: Db, text: string, params: unknown[]): number {
+  const counts = memoUntilChange(db, 'counts', () => new Map<string, number>())
+  const key = `${text}\u0000${JSON.stringify(params)}`
+  let n = counts.get(key)
+  if (n === undefined) {
+    if (counts.size >= KEPT_MAX) counts.clear()
+    n = sql<unknown[], number>(db, text).pluck().get(...params) ?? 0
+    counts.set(key, n)
+  }
+  return n
+}
+
+/** The JSON bytes of a record `keptRecords` handed out (exactly `JSON.stringify(record)`); else undefined. */
+export function jsonBytesOf(value: unknown): Buffer | undefined {
+  if (!value || typeof value !== 'object') return undefined
+  const bytes = jsonBytes.get(value)
+  if (bytes === undefined) return undefined
+  if (bytes) return bytes
+  const made = Buffer.from(JSON.stringify(value))
+  jsonBytes.set(value, made)
+  return made
+}
