@@ -64,18 +64,18 @@ export function sessionRoute<B extends TSchema | undefined = undefined, Q extend
     url: spec.url,
     schema: schemaOf(spec),
     config: { access: 'session' },
-    handler: async (request, reply) => {
+    handler: (request, reply) => {
       const session = requireSession(request)
       checkAreaField(session, request.body)
       checkAreaField(session, request.query)
-      const data = await handler({
+      const data = handler({
         body: request.body as Input<B>,
         query: request.query as Input<Q>,
         session,
         request,
         reply,
       })
-      return answer(reply, data)
+      return answerOf(reply, data)
     },
   })
 }
@@ -91,15 +91,15 @@ export function publicRoute<B extends TSchema | undefined = undefined, Q extends
     url: spec.url,
     schema: schemaOf(spec),
     config: { access: 'public' },
-    handler: async (request, reply) => {
-      const data = await handler({
+    handler: (request, reply) => {
+      const data = handler({
         body: request.body as Input<B>,
         query: request.query as Input<Q>,
         session: null,
         request,
         reply,
       })
-      return answer(reply, data)
+      return answerOf(reply, data)
     },
   })
 }
@@ -191,11 +191,18 @@ export function keptEnvelopeBytes(envelope: ResponseEnvelope<unknown>): Buffer |
   return Buffer.concat(chunks)
 }
 
-/** A JSON operation's reply: the envelope of its data, as kept bytes when its records are kept ones. */
-function answer(reply: FastifyReply, data: unknown) {
+/**
+ * A JSON operation's reply: the envelope of its data (for Fastify to send), or undefined once it has
+ * sent the envelope's kept bytes itself. A handler that answers at once is answered at once: waiting
+ * for a promise would cost every read operation a promise and a microtask more.
+ */
+function answerOf(reply: FastifyReply, data: unknown): ResponseEnvelope<unknown> | undefined | Promise<ResponseEnvelope<unknown> | undefined> {
+  if (data instanceof Promise) return data.then((value: unknown) => answerOf(reply, value))
   const envelope = ok(data ?? null)
   const bytes = keptEnvelopeBytes(envelope)
-  return bytes ? reply.type(JSON_TYPE).send(bytes) : envelope
+  if (!bytes) return envelope
+  reply.type(JSON_TYPE).send(bytes)
+  return undefined
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8'

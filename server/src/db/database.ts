@@ -39,8 +39,11 @@ export function withTransaction<T>(db: Db, fn: () => T): T {
   return db.transaction(fn)()
 }
 
-/** Connections inside a `readSnapshot` of their own (not inside a write transaction). */
-const reading = new WeakSet<Db>()
+/**
+ * Connections inside a `readSnapshot` of their own (not inside a write transaction), with the data
+ * version their snapshot reads once it is known: it cannot change within the snapshot.
+ */
+const reading = new WeakMap<Db, string | null>()
 
 /**
  * Runs `fn`, which only reads, in one read transaction: its statements see one snapshot (a count and
@@ -50,7 +53,7 @@ const reading = new WeakSet<Db>()
 export function readSnapshot<T>(db: Db, fn: () => T): T {
   if (db.inTransaction) return fn()
   sql(db, 'BEGIN').run()
-  reading.add(db)
+  reading.set(db, null)
   let done = false
   try {
     const value = fn()
@@ -71,10 +74,14 @@ const memos = new WeakMap<Db, { version: string; values: Map<string, unknown> }>
  */
 export function memoUntilChange<T>(db: Db, key: string, compute: () => T): T {
   if (db.inTransaction && !reading.has(db)) return compute()
-  // Two statements: the pragma table function prepares its pragma anew on every call.
-  const changes = sql<[], number>(db, 'SELECT total_changes()').pluck().get()!
-  const dataVersion = sql<[], number>(db, 'PRAGMA data_version').pluck().get()!
-  const version = `${changes}:${dataVersion}`
+  let version = reading.get(db)
+  if (!version) {
+    // Two statements: the pragma table function prepares its pragma anew on every call.
+    const changes = sql<[], number>(db, 'SELECT total_changes()').pluck().get()!
+    const dataVersion = sql<[], number>(db, 'PRAGMA data_version').pluck().get()!
+    version = `${changes}:${dataVersion}`
+    if (reading.has(db)) reading.set(db, version)
+  }
   let memo = memos.get(db)
   if (!memo || memo.version !== version) {
     memo = { version, values: new Map() }
