@@ -68,18 +68,20 @@ export function readSnapshot<T>(db: Db, fn: () => T): T {
 const memos = new WeakMap<Db, { version: string; values: Map<string, unknown> }>()
 
 /**
- * `compute()`'s value, kept until the database may have changed: any write on this connection, or a
- * commit by another one (SQLite's data version). Inside a write transaction, which may still roll back,
+ * `compute()`'s value, kept until the database may have changed: any write on this connection (rows or
+ * schema), or a commit by another one (SQLite's data version). Inside a write transaction, which may still roll back,
  * nothing is kept; inside a read snapshot the value is the snapshot's, which is the committed state.
  */
 export function memoUntilChange<T>(db: Db, key: string, compute: () => T): T {
   if (db.inTransaction && !reading.has(db)) return compute()
   let version = reading.get(db)
   if (!version) {
-    // Two statements: the pragma table function prepares its pragma anew on every call.
+    // Separate statements: the pragma table functions prepare their pragma anew on every call. Rows
+    // changed here, commits of other connections, and schema changes here (which change no rows).
     const changes = sql<[], number>(db, 'SELECT total_changes()').pluck().get()!
     const dataVersion = sql<[], number>(db, 'PRAGMA data_version').pluck().get()!
-    version = `${changes}:${dataVersion}`
+    const schemaVersion = sql<[], number>(db, 'PRAGMA schema_version').pluck().get()!
+    version = `${changes}:${dataVersion}:${schemaVersion}`
     if (reading.has(db)) reading.set(db, version)
   }
   let memo = memos.get(db)

@@ -1,13 +1,14 @@
 /**
  * What the list queries keep between reads, until the database changes (any write on this connection,
- * or a commit by another one: see `memoUntilChange`): records by id and list counts. A list read again
- * still runs its own query of ids, so which rows it shows, and in which order, is always today's; only
- * building each record again (and counting a long list) is saved.
+ * or a commit by another one: see `memoUntilChange`): records by id, list counts, and the lists
+ * themselves. Nothing kept outlives a change, so a read never answers what the database no longer
+ * holds; only lists that depend on stored data alone (not on the clock) are kept. The first read after
+ * a change runs the queries again (in one read snapshot) and keeps their outcome afresh.
  *
- * Kept records are shared by every reader, so they are frozen throughout; the reply serializer writes
- * them from their JSON bytes, made once per record (see `jsonBytesOf`).
+ * Kept values are shared by every reader, so they are frozen throughout; the reply writes kept records
+ * from their JSON bytes, made once per record (see `jsonBytesOf`).
  */
-import { memoUntilChange, sql, type Db } from './database'
+import { memoUntilChange, readSnapshot, sql, type Db } from './database'
 
 /** Past this many records (or counts) of one kind, the memo starts afresh. */
 const KEPT_MAX = 5000
@@ -48,6 +49,21 @@ export function keptRecords<R extends object>(
     if (record) out.push(record)
   }
   return out
+}
+
+/**
+ * A list (a page of kept records and its total) by a key that names its query and every value bound
+ * in it; computed in one read snapshot when not kept yet.
+ */
+export function keptList<T extends object>(db: Db, key: string, compute: () => T): T {
+  const lists = memoUntilChange(db, 'lists', () => new Map<string, T>())
+  let list = lists.get(key)
+  if (list === undefined) {
+    if (lists.size >= KEPT_MAX) lists.clear()
+    list = deepFreeze(readSnapshot(db, compute))
+    lists.set(key, list)
+  }
+  return list
 }
 
 /** `SELECT count(*) …` of a list, kept until the database changes: a count walks every matching row. */

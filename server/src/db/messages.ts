@@ -11,8 +11,8 @@ import {
   type NoticeRecord,
 } from '@lct/contract'
 import type { AlarmSource, AlarmView } from '../webhost/alarms'
-import { readSnapshot, sql, type Db } from './database'
-import { keptCount, keptRecords } from './kept'
+import { sql, type Db } from './database'
+import { keptCount, keptList, keptRecords } from './kept'
 
 /** The park's local time is China Standard Time (no daylight saving): UTC+8. */
 const PARK_UTC_OFFSET_MS = 8 * 3600 * 1000
@@ -63,7 +63,7 @@ export function insertMessage(db: Db, m: { userId: number; content: string; sent
 
 /** One user's messages of one status, newest first. */
 export function listMessages(db: Db, userId: number, status: number, w: Window): { items: MessageRecord[]; total: number } {
-  return readSnapshot(db, () => {
+  return keptList(db, `messages ${JSON.stringify([userId, status, w.limit, w.offset])}`, () => {
     const ids = sql<[number, number, number, number], number>(
       db,
       `SELECT id FROM messages WHERE user_id = ? AND status = ?
@@ -148,7 +148,7 @@ export function listNotices(
   f: { areaId: number | null; newsType: number; base: string } & Window,
 ): { items: NoticeRecord[]; total: number } {
   const where = 'status = ? AND news_type = ? AND (area_id IS NULL OR area_id = ?)'
-  return readSnapshot(db, () => {
+  return keptList(db, `notices ${JSON.stringify([f.newsType, f.areaId, f.base, f.limit, f.offset])}`, () => {
     const ids = sql<[number, number, number | null, number, number], number>(
       db,
       `SELECT id FROM notices WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,

@@ -1,6 +1,6 @@
 import type { Building, Device, Enterprise, Floor, Room, StaffRecord } from '@lct/contract'
-import { memoUntilChange, readSnapshot, sql, type Db } from './database'
-import { keptCount, keptRecords } from './kept'
+import { memoUntilChange, sql, type Db } from './database'
+import { keptCount, keptList, keptRecords } from './kept'
 
 export function buildingsOf(db: Db, areaId: number): Building[] {
   return sql<[number], Building>(
@@ -132,11 +132,11 @@ function placeNames(db: Db): PlaceNames {
 type DeviceRow = [number, string, string, number, number, number, number | null]
 
 export function listDevices(db: Db, f: DeviceFilter): { items: Device[]; total: number } {
-  return readSnapshot(db, () => devicePage(db, f))
+  const { where, params } = deviceWhere(f)
+  return keptList(db, `devices ${where} ${JSON.stringify([...params, f.limit, f.offset])}`, () => devicePage(db, f, where, params))
 }
 
-function devicePage(db: Db, f: DeviceFilter): { items: Device[]; total: number } {
-  const { where, params } = deviceWhere(f)
+function devicePage(db: Db, f: DeviceFilter, where: string, params: unknown[]): { items: Device[]; total: number } {
   const total = keptCount(db, `SELECT count(*) FROM devices d ${where}`, params)
   const ids = sql<unknown[], number>(db, `SELECT d.id FROM devices d ${where} ORDER BY d.id LIMIT ? OFFSET ?`)
     .pluck()

@@ -15,7 +15,7 @@ import {
   type WorkOrderType,
 } from '@lct/contract'
 import { readSnapshot, sql, type Db } from './database'
-import { keptCount, keptRecords } from './kept'
+import { keptCount, keptList, keptRecords } from './kept'
 import { timeText } from './messages'
 import { MEDIA_PATH } from '../files'
 
@@ -306,7 +306,7 @@ export function listWorkOrders(
   const nameClause = q.name ? ' AND instr(w.work_order_name, ?) > 0' : ''
   const where = LIST_WHERE[q.filter.kind] + nameClause
   const params = [...listParams(q.areaId, q.filter), ...(q.name ? [q.name] : [])]
-  return readSnapshot(db, () => {
+  return keptList(db, `workOrders ${where} ${JSON.stringify([...params, q.limit, q.offset])}`, () => {
     const total = keptCount(db, `SELECT count(*) FROM work_orders w WHERE ${where}`, params)
     if (total === 0 || q.offset >= total) return { items: [], total }
     const ids = sql<unknown[], number>(db, `SELECT w.id FROM work_orders w WHERE ${where} ORDER BY w.id DESC LIMIT ? OFFSET ?`)
