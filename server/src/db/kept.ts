@@ -52,18 +52,19 @@ export function keptRecords<R extends object>(
 }
 
 /**
- * A list (a page of kept records and its total) by a key that names its query and every value bound
- * in it; computed in one read snapshot when not kept yet.
+ * A page of a list and the list's total, by a key that names its query and every value bound in it;
+ * computed in one read snapshot when not kept yet. Its records are then shared like kept records.
  */
-export function keptList<T extends object>(db: Db, key: string, compute: () => T): T {
-  const lists = memoUntilChange(db, 'lists', () => new Map<string, T>())
-  let list = lists.get(key)
-  if (list === undefined) {
-    if (lists.size >= KEPT_MAX) lists.clear()
-    list = deepFreeze(readSnapshot(db, compute))
-    lists.set(key, list)
+export function keptPage<R extends object>(db: Db, key: string, compute: () => { items: R[]; total: number }): { items: R[]; total: number } {
+  const pages = memoUntilChange(db, 'pages', () => new Map<string, { items: R[]; total: number }>())
+  let page = pages.get(key)
+  if (page === undefined) {
+    if (pages.size >= KEPT_MAX) pages.clear()
+    page = deepFreeze(readSnapshot(db, compute))
+    for (const record of page.items) if (!jsonBytes.has(record)) jsonBytes.set(record, null)
+    pages.set(key, page)
   }
-  return list
+  return page
 }
 
 /** `SELECT count(*) …` of a list, kept until the database changes: a count walks every matching row. */

@@ -12,7 +12,7 @@ import {
 } from '@lct/contract'
 import type { AlarmSource, AlarmView } from '../webhost/alarms'
 import { sql, type Db } from './database'
-import { keptCount, keptList, keptRecords } from './kept'
+import { keptCount, keptPage } from './kept'
 
 /** The park's local time is China Standard Time (no daylight saving): UTC+8. */
 const PARK_UTC_OFFSET_MS = 8 * 3600 * 1000
@@ -63,21 +63,14 @@ export function insertMessage(db: Db, m: { userId: number; content: string; sent
 
 /** One user's messages of one status, newest first. */
 export function listMessages(db: Db, userId: number, status: number, w: Window): { items: MessageRecord[]; total: number } {
-  return keptList(db, `messages ${JSON.stringify([userId, status, w.limit, w.offset])}`, () => {
-    const ids = sql<[number, number, number, number], number>(
+  return keptPage(db, `messages ${JSON.stringify([userId, status, w.limit, w.offset])}`, () => {
+    const rows = sql<[number, number, number, number], MessageRow>(
       db,
-      `SELECT id FROM messages WHERE user_id = ? AND status = ?
+      `SELECT id, content, status, sent_at FROM messages WHERE user_id = ? AND status = ?
         ORDER BY sent_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-      .pluck()
-      .all(userId, status, w.limit, w.offset)
-    const items = keptRecords(db, 'messages', ids, (missing) =>
-      sql<[string], MessageRow>(db, 'SELECT id, content, status, sent_at FROM messages WHERE id IN (SELECT value FROM json_each(?))')
-        .all(JSON.stringify(missing))
-        .map((r) => [r.id, messageRecord(r)] as const),
-    )
+    ).all(userId, status, w.limit, w.offset)
     const total = keptCount(db, 'SELECT count(*) FROM messages WHERE user_id = ? AND status = ?', [userId, status])
-    return { items, total }
+    return { items: rows.map(messageRecord), total }
   })
 }
 
@@ -148,24 +141,15 @@ export function listNotices(
   f: { areaId: number | null; newsType: number; base: string } & Window,
 ): { items: NoticeRecord[]; total: number } {
   const where = 'status = ? AND news_type = ? AND (area_id IS NULL OR area_id = ?)'
-  return keptList(db, `notices ${JSON.stringify([f.newsType, f.areaId, f.base, f.limit, f.offset])}`, () => {
-    const ids = sql<[number, number, number | null, number, number], number>(
+  // Bodies name the service's address (see absoluteImageSources), so pages are kept per address.
+  return keptPage(db, `notices ${JSON.stringify([f.newsType, f.areaId, f.base, f.limit, f.offset])}`, () => {
+    const rows = sql<[number, number, number | null, number, number], NoticeRow>(
       db,
-      `SELECT id FROM notices WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-      .pluck()
-      .all(NOTICE_PUBLISHED, f.newsType, f.areaId, f.limit, f.offset)
-    // Bodies name the service's address (see absoluteImageSources), so records are kept per address.
-    const items = keptRecords(db, `notices ${f.base}`, ids, (missing) =>
-      sql<[string], NoticeRow>(
-        db,
-        'SELECT id, title, subtitle, content, created_at FROM notices WHERE id IN (SELECT value FROM json_each(?))',
-      )
-        .all(JSON.stringify(missing))
-        .map((r) => [r.id, noticeRecord(r, f.base)] as const),
-    )
+      `SELECT id, title, subtitle, content, created_at FROM notices WHERE ${where}
+        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    ).all(NOTICE_PUBLISHED, f.newsType, f.areaId, f.limit, f.offset)
     const total = keptCount(db, `SELECT count(*) FROM notices WHERE ${where}`, [NOTICE_PUBLISHED, f.newsType, f.areaId])
-    return { items, total }
+    return { items: rows.map((r) => noticeRecord(r, f.base)), total }
   })
 }
 

@@ -1,6 +1,6 @@
 import type { Building, Device, Enterprise, Floor, Room, StaffRecord } from '@lct/contract'
 import { memoUntilChange, sql, type Db } from './database'
-import { keptCount, keptList, keptRecords } from './kept'
+import { keptCount, keptPage } from './kept'
 
 export function buildingsOf(db: Db, areaId: number): Building[] {
   return sql<[number], Building>(
@@ -133,27 +133,20 @@ type DeviceRow = [number, string, string, number, number, number, number | null]
 
 export function listDevices(db: Db, f: DeviceFilter): { items: Device[]; total: number } {
   const { where, params } = deviceWhere(f)
-  return keptList(db, `devices ${where} ${JSON.stringify([...params, f.limit, f.offset])}`, () => devicePage(db, f, where, params))
-}
-
-function devicePage(db: Db, f: DeviceFilter, where: string, params: unknown[]): { items: Device[]; total: number } {
-  const total = keptCount(db, `SELECT count(*) FROM devices d ${where}`, params)
-  const ids = sql<unknown[], number>(db, `SELECT d.id FROM devices d ${where} ORDER BY d.id LIMIT ? OFFSET ?`)
-    .pluck()
-    .all(...params, f.limit, f.offset)
-  const items = keptRecords(db, 'devices', ids, (missing) => {
-    // Plain rows and their place names from memory: joining four tables costs more per row than
-    // reading the whole page.
-    const rows = sql<[string], DeviceRow>(
+  return keptPage(db, `devices ${where} ${JSON.stringify([...params, f.limit, f.offset])}`, () => {
+    const total = keptCount(db, `SELECT count(*) FROM devices d ${where}`, params)
+    // The page as plain rows and its place names from memory: joining four tables costs more per row
+    // than reading the whole page.
+    const rows = sql<unknown[], DeviceRow>(
       db,
       `SELECT d.id, d.device_code, d.device_name, d.area_id, d.building_id, d.floor_id, d.room_id
-         FROM devices d WHERE d.id IN (SELECT value FROM json_each(?))`,
+         FROM devices d ${where} ORDER BY d.id LIMIT ? OFFSET ?`,
     )
       .raw()
-      .all(JSON.stringify(missing))
+      .all(...params, f.limit, f.offset)
     const names = placeNames(db)
-    return rows.map(([id, deviceCode, deviceName, areaId, buildingId, floorId, roomId]) => {
-      const device: Device = {
+    const items = rows.map(
+      ([id, deviceCode, deviceName, areaId, buildingId, floorId, roomId]): Device => ({
         id: String(id),
         deviceCode,
         deviceName,
@@ -165,11 +158,10 @@ function devicePage(db: Db, f: DeviceFilter, where: string, params: unknown[]): 
         floorName: names.floors.get(floorId) ?? '',
         roomId: roomId === null ? '' : String(roomId),
         roomName: roomId === null ? '' : (names.rooms.get(roomId) ?? ''),
-      }
-      return [id, device] as const
-    })
+      }),
+    )
+    return { items, total }
   })
-  return { items, total }
 }
 
 export function areaName(db: Db, areaId: number): string | undefined {

@@ -15,7 +15,7 @@ import {
   type WorkOrderType,
 } from '@lct/contract'
 import { readSnapshot, sql, type Db } from './database'
-import { keptCount, keptList, keptRecords } from './kept'
+import { keptCount, keptPage, keptRecords } from './kept'
 import { timeText } from './messages'
 import { MEDIA_PATH } from '../files'
 
@@ -248,19 +248,24 @@ function toRecord(r: RecordRow, related: Related): WorkOrder {
 
 type ListField = 'attachmentListItems' | 'workHelperListItems' | 'workOrderTraceListItems'
 
-/** The records of the given work orders, in that order (ids that do not exist are left out). */
-function recordsOf(db: Db, ids: number[]): WorkOrder[] {
+/**
+ * The records of the given work orders, in that order (ids that do not exist are left out); those not
+ * kept yet are built from `rowsOf` (by default read by id), with their files, collaborators and trace.
+ */
+function recordsOf(db: Db, ids: number[], rowsOf: (missing: number[]) => RecordRow[] = recordRows(db)): WorkOrder[] {
   return readSnapshot(db, () =>
     keptRecords(db, 'workOrders', ids, (missing) => {
-      const rows = sql<[string], RecordRow>(
-        db,
-        `SELECT ${RECORD_COLUMNS} ${RECORD_FROM} WHERE w.id IN (SELECT value FROM json_each(?))`,
-      ).all(JSON.stringify(missing))
+      const rows = rowsOf(missing)
       const related = relatedOf(db, rows.map((r) => r.id))
       return rows.map((row) => [Number(row.id), toRecord(row, related)] as const)
     }),
   )
 }
+
+const recordRows = (db: Db) => (ids: number[]) =>
+  sql<[string], RecordRow>(db, `SELECT ${RECORD_COLUMNS} ${RECORD_FROM} WHERE w.id IN (SELECT value FROM json_each(?))`).all(
+    JSON.stringify(ids),
+  )
 
 export function workOrderRecord(db: Db, id: number): WorkOrder | undefined {
   return recordsOf(db, [id])[0]
@@ -306,13 +311,15 @@ export function listWorkOrders(
   const nameClause = q.name ? ' AND instr(w.work_order_name, ?) > 0' : ''
   const where = LIST_WHERE[q.filter.kind] + nameClause
   const params = [...listParams(q.areaId, q.filter), ...(q.name ? [q.name] : [])]
-  return keptList(db, `workOrders ${where} ${JSON.stringify([...params, q.limit, q.offset])}`, () => {
+  return keptPage(db, `workOrders ${where} ${JSON.stringify([...params, q.limit, q.offset])}`, () => {
     const total = keptCount(db, `SELECT count(*) FROM work_orders w WHERE ${where}`, params)
     if (total === 0 || q.offset >= total) return { items: [], total }
-    const ids = sql<unknown[], number>(db, `SELECT w.id FROM work_orders w WHERE ${where} ORDER BY w.id DESC LIMIT ? OFFSET ?`)
-      .pluck()
-      .all(...params, q.limit, q.offset)
-    return { items: recordsOf(db, ids), total }
+    const rows = sql<unknown[], RecordRow>(
+      db,
+      `SELECT ${RECORD_COLUMNS} ${RECORD_FROM} WHERE ${where} ORDER BY w.id DESC LIMIT ? OFFSET ?`,
+    ).all(...params, q.limit, q.offset)
+    const items = recordsOf(db, rows.map((r) => Number(r.id)), (missing) => rows.filter((r) => missing.includes(Number(r.id))))
+    return { items, total }
   })
 }
 
