@@ -68,9 +68,10 @@ export function readSnapshot<T>(db: Db, fn: () => T): T {
 const memos = new WeakMap<Db, { version: string; values: Map<string, unknown> }>()
 
 /**
- * `compute()`'s value, kept until the database may have changed: any write on this connection (rows or
- * schema), or a commit by another one (SQLite's data version). Inside a write transaction, which may still roll back,
- * nothing is kept; inside a read snapshot the value is the snapshot's, which is the committed state.
+ * `compute()`'s value, kept until the database may have changed: any write on this connection (rows
+ * or schema), or a commit by another one (SQLite's data version). Inside a write transaction, which may
+ * still roll back, nothing is kept; inside a read snapshot the value is the snapshot's, which is the
+ * committed state.
  */
 export function memoUntilChange<T>(db: Db, key: string, compute: () => T): T {
   if (db.inTransaction && !reading.has(db)) return compute()

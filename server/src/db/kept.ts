@@ -1,7 +1,7 @@
 /**
- * What the list queries keep between reads, until the database changes (any write on this connection,
- * or a commit by another one: see `memoUntilChange`): records by id, list counts, and the lists
- * themselves. Nothing kept outlives a change, so a read never answers what the database no longer
+ * What the list queries keep between reads, until the database changes (rows or schema written on this
+ * connection, or a commit by another one: see `memoUntilChange`): records by id, list counts, and the
+ * pages themselves. Nothing kept outlives a change, so a read never answers what the database no longer
  * holds; only lists that depend on stored data alone (not on the clock) are kept. The first read after
  * a change runs the queries again (in one read snapshot) and keeps their outcome afresh.
  *
@@ -10,10 +10,13 @@
  */
 import { memoUntilChange, readSnapshot, sql, type Db } from './database'
 
-/** Past this many records (or counts) of one kind, the memo starts afresh. */
+/**
+ * Past this many records of one kind, counts, or records in kept pages, that memo starts afresh: a
+ * park browsing many pages between two changes holds some megabytes at most.
+ */
 const KEPT_MAX = 5000
 
-/** JSON bytes of the records handed out by `keptRecords`; made when first asked for. */
+/** JSON bytes of the records handed out by `keptRecords` and `keptPage`; made when first asked for. */
 const jsonBytes = new WeakMap<object, Buffer | null>()
 
 function deepFreeze<T>(value: T): T {
@@ -56,13 +59,17 @@ export function keptRecords<R extends object>(
  * computed in one read snapshot when not kept yet. Its records are then shared like kept records.
  */
 export function keptPage<R extends object>(db: Db, key: string, compute: () => { items: R[]; total: number }): { items: R[]; total: number } {
-  const pages = memoUntilChange(db, 'pages', () => new Map<string, { items: R[]; total: number }>())
-  let page = pages.get(key)
+  const pages = memoUntilChange(db, 'pages', () => ({ byKey: new Map<string, { items: R[]; total: number }>(), records: 0 }))
+  let page = pages.byKey.get(key)
   if (page === undefined) {
-    if (pages.size >= KEPT_MAX) pages.clear()
     page = deepFreeze(readSnapshot(db, compute))
     for (const record of page.items) if (!jsonBytes.has(record)) jsonBytes.set(record, null)
-    pages.set(key, page)
+    if (pages.records + page.items.length > KEPT_MAX) {
+      pages.byKey.clear()
+      pages.records = 0
+    }
+    pages.byKey.set(key, page)
+    pages.records += page.items.length
   }
   return page
 }
