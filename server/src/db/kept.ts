@@ -12,7 +12,7 @@ import { memoUntilChange, readSnapshot, sql, type Db } from './database'
 
 /**
  * Past this many records of one kind, counts, or records in kept pages, that memo starts afresh: a
- * park browsing many pages between two changes holds some megabytes at most.
+ * park browsing many pages between two changes holds some tens of megabytes at most.
  */
 const KEPT_MAX = 5000
 
@@ -64,12 +64,14 @@ export function keptPage<R extends object>(db: Db, key: string, compute: () => {
   if (page === undefined) {
     page = deepFreeze(readSnapshot(db, compute))
     for (const record of page.items) if (!jsonBytes.has(record)) jsonBytes.set(record, null)
-    if (pages.records + page.items.length > KEPT_MAX) {
+    // An empty page counts as one record: searches that find nothing are kept too, and must not pile up.
+    const weight = Math.max(1, page.items.length)
+    if (pages.records + weight > KEPT_MAX) {
       pages.byKey.clear()
       pages.records = 0
     }
     pages.byKey.set(key, page)
-    pages.records += page.items.length
+    pages.records += weight
   }
   return page
 }
