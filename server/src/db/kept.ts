@@ -21,7 +21,7 @@ const jsonBytes = new WeakMap<object, Buffer | null>()
 
 function deepFreeze<T>(value: T): T {
   if (value && typeof value === 'object' && !Object.isFrozen(value)) {
-    for (const v of Object.values(value)) deepFreeze(v)
+    for (const v of Object.values(value)) if (v && typeof v === 'object') deepFreeze(v)
     Object.freeze(value)
   }
   return value
