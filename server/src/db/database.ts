@@ -65,6 +65,23 @@ export function readSnapshot<T>(db: Db, fn: () => T): T {
   }
 }
 
+/** Rows changed here, commits of other connections, and schema changes here (which change no rows). */
+function versionOf(db: Db): string {
+  // Separate statements (the pragma table functions prepare their pragma anew on every call), in one
+  // read transaction: the pragmas then take the read lock once.
+  const read = () =>
+    `${sql<[], number>(db, 'SELECT total_changes()').pluck().get()}:` +
+    `${sql<[], number>(db, 'PRAGMA data_version').pluck().get()}:` +
+    `${sql<[], number>(db, 'PRAGMA schema_version').pluck().get()}`
+  if (db.inTransaction) return read()
+  sql(db, 'BEGIN').run()
+  try {
+    return read()
+  } finally {
+    sql(db, 'COMMIT').run()
+  }
+}
+
 const memos = new WeakMap<Db, { version: string; values: Map<string, unknown> }>()
 
 /**
@@ -77,12 +94,7 @@ export function memoUntilChange<T>(db: Db, key: string, compute: () => T): T {
   if (db.inTransaction && !reading.has(db)) return compute()
   let version = reading.get(db)
   if (!version) {
-    // Separate statements: the pragma table functions prepare their pragma anew on every call. Rows
-    // changed here, commits of other connections, and schema changes here (which change no rows).
-    const changes = sql<[], number>(db, 'SELECT total_changes()').pluck().get()!
-    const dataVersion = sql<[], number>(db, 'PRAGMA data_version').pluck().get()!
-    const schemaVersion = sql<[], number>(db, 'PRAGMA schema_version').pluck().get()!
-    version = `${changes}:${dataVersion}:${schemaVersion}`
+    version = versionOf(db)
     if (reading.has(db)) reading.set(db, version)
   }
   let memo = memos.get(db)
