@@ -180,6 +180,8 @@ export function keptEnvelopeBytes(envelope: ResponseEnvelope<unknown>): Buffer |
   if (!data || typeof data !== 'object' || !hasKeys(data, ['items', 'total'])) return undefined
   const { items, total } = data as PagedResult<unknown>
   if (!Array.isArray(items) || items.length === 0 || typeof total !== 'number') return undefined
+  const known = pageReplies.get(items)
+  if (known && known.code === code && known.msg === msg && known.total === total) return known.bytes
   const parts = items.map(jsonBytesOf)
   if (!parts.every((p) => p !== undefined)) return undefined
   const chunks: Buffer[] = [Buffer.from(`${head}{"items":[`)]
@@ -188,8 +190,14 @@ export function keptEnvelopeBytes(envelope: ResponseEnvelope<unknown>): Buffer |
     chunks.push(p!)
   })
   chunks.push(Buffer.from(`],"total":${JSON.stringify(total)}}}`))
-  return Buffer.concat(chunks)
+  const bytes = Buffer.concat(chunks)
+  // A kept page's items never change (frozen, as its records are): its reply is made once.
+  if (Object.isFrozen(items)) pageReplies.set(items, { code, msg, total, bytes })
+  return bytes
 }
+
+/** The last reply made of a kept page, by the page's (frozen) items. */
+const pageReplies = new WeakMap<object, { code: number; msg: string; total: number; bytes: Buffer }>()
 
 /**
  * A JSON operation's reply: the envelope of its data (for Fastify to send), or undefined once it has

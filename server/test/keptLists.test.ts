@@ -121,6 +121,20 @@ describe('kept lists and records', () => {
     expect(after.items[0].content).toBe('新的一条消息')
   })
 
+  it('refuses the dispatcher\'s list at once when another connection takes the role away, and gives it back', async () => {
+    const list = () =>
+      svc.app
+        .inject({ method: 'POST', url: '/opt-service/order/info/list', headers: demo.headers, payload: { ...PAGE, areaId: demo.headers.areaId, processStatus: 0 } })
+        .then((r) => r.json() as { code: number })
+    expect((await list()).code).toBe(0)
+    expect((await list()).code).toBe(0)
+    const grant = [Number(demo.headers.userId), Number(demo.headers.areaId)]
+    other.prepare("DELETE FROM area_roles WHERE user_id = ? AND area_id = ? AND role = 'dispatcher'").run(...grant)
+    expect((await list()).code).toBe(403)
+    other.prepare("INSERT INTO area_roles (user_id, area_id, role) VALUES (?, ?, 'dispatcher')").run(...grant)
+    expect((await list()).code).toBe(0)
+  })
+
   it.each(OPS)('$name answers, read again, exactly the JSON of its envelope', async ({ request }) => {
     for (let i = 0; i < 2; i++) {
       const { res, body } = await read(request())

@@ -14,18 +14,27 @@ import {
   type WorkOrder,
   type WorkOrderType,
 } from '@lct/contract'
-import { readSnapshot, sql, type Db } from './database'
+import { memoUntilChange, readSnapshot, sql, type Db } from './database'
 import { keptCount, keptPage, keptRecords } from './kept'
 import { timeText } from './messages'
 import { MEDIA_PATH } from '../files'
 
 export type AreaRole = 'dispatcher' | 'executor'
 
+/** Whether the user has the role in the project; answers are kept until the database changes. */
 export function hasAreaRole(db: Db, userId: number, areaId: number, role: AreaRole): boolean {
-  return !!sql<[number, number, string], { n: number }>(
-    db,
-    'SELECT 1 AS n FROM area_roles WHERE user_id = ? AND area_id = ? AND role = ?',
-  ).get(userId, areaId, role)
+  const known = memoUntilChange(db, 'areaRoles', () => new Map<string, boolean>())
+  const key = `${userId}:${areaId}:${role}`
+  let has = known.get(key)
+  if (has === undefined) {
+    if (known.size >= 10000) known.clear()
+    has = !!sql<[number, number, string], { n: number }>(
+      db,
+      'SELECT 1 AS n FROM area_roles WHERE user_id = ? AND area_id = ? AND role = ?',
+    ).get(userId, areaId, role)
+    known.set(key, has)
+  }
+  return has
 }
 
 /** Whether the user may work in the project at all (it is granted to them). */
