@@ -2,7 +2,6 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { join, resolve } from 'node:path'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import fastifyMultipart from '@fastify/multipart'
 import type { AppContext } from './context'
 import { openDatabase, type Db } from './db/database'
 import { migrate } from './db/migrations'
@@ -111,10 +110,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installEnvelopeErrors(app)
   installNativeCors(app)
   installSessionHook(app, ctx)
-  await app.register(fastifyMultipart, {
-    throwFileSizeLimit: false,
-    limits: { fileSize: ctx.settings.uploadMaxBytes, files: 1, fields: 20, fieldSize: 4096, parts: 30 },
-  })
   for (const register of options.routes ?? routeModules) register(app, ctx)
 
   const dist = options.appDist === undefined ? DEFAULT_DIST : options.appDist

@@ -3,15 +3,16 @@
  * DES-ECB with PKCS#7 padding, keyed by the last 16 hex characters of an MD5 digest (DES uses the first
  * 8 bytes of that key text). crypto-js does the DES: Node's crypto refuses DES without the legacy provider.
  */
-import { createHash } from 'node:crypto'
+import { createHash, hash } from 'node:crypto'
 import CryptoJS from 'crypto-js'
 
 export function md5Hex(text: string): string {
   return createHash('md5').update(text, 'utf8').digest('hex')
 }
 
+/** One call per request (the session's token): the one-shot digest spares a hash object each time. */
 export function sha256Hex(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex')
+  return hash('sha256', text, 'hex')
 }
 
 /** Key text of the encodings: the last 16 characters of the digest. */

@@ -14,18 +14,17 @@ export const NATIVE_ORIGINS: readonly string[] = [
 const ALLOWED_HEADERS = 'content-type, deviceid, x-http-app, token, userId, areaId'
 
 export function installNativeCors(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook: an async one costs a promise on every request.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin
-    if (!origin || !NATIVE_ORIGINS.includes(origin)) return
+    if (!origin || !NATIVE_ORIGINS.includes(origin)) return done()
     reply.header('access-control-allow-origin', origin).header('vary', 'Origin')
-    if (request.method === 'OPTIONS') {
-      reply
-        .header('access-control-allow-methods', 'GET, POST')
-        .header('access-control-allow-headers', ALLOWED_HEADERS)
-        .header('access-control-max-age', '600')
-        .code(204)
-        .send()
-      return reply
-    }
+    if (request.method !== 'OPTIONS') return done()
+    reply
+      .header('access-control-allow-methods', 'GET, POST')
+      .header('access-control-allow-headers', ALLOWED_HEADERS)
+      .header('access-control-max-age', '600')
+      .code(204)
+      .send()
   })
 }

@@ -66,11 +66,20 @@ function accepts(request: FastifyRequest, coding: string): boolean {
 
 const COMPRESSIBLE = /^(application\/json|text\/|image\/svg\+xml|application\/javascript)/i
 
+/**
+ * Whether the payload has at least `min` bytes, mostly without counting them: a text of n UTF-16 units
+ * takes n to 3n bytes in UTF-8, so only a text in between is measured.
+ */
+export function atLeastBytes(payload: string | Buffer, min: number): boolean {
+  if (typeof payload !== 'string') return payload.length >= min
+  if (payload.length >= min) return true
+  if (payload.length * 3 < min) return false
+  return Buffer.byteLength(payload) >= min
+}
+
 function compress(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
   if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
-  // Sized without copying: most replies go as they are, and this runs on every one.
-  const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length
-  if (size < COMPRESS_MIN_BYTES || reply.hasHeader('content-encoding')) return payload
+  if (!atLeastBytes(payload, COMPRESS_MIN_BYTES) || reply.hasHeader('content-encoding')) return payload
   if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload
   reply.header('vary', 'accept-encoding')
   const coding = accepts(request, 'br') ? 'br' : accepts(request, 'gzip') ? 'gzip' : null

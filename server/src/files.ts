@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import fastifyMultipart from '@fastify/multipart'
 import { Value } from '@sinclair/typebox/value'
 import {
   FilePaths,
@@ -101,77 +102,86 @@ function sendStored(ctx: AppContext, request: FastifyRequest, reply: FastifyRepl
   return reply.header('content-length', String(row.size)).send(createReadStream(file))
 }
 
+/** One uploaded file: kept under a new id once its type and size pass, with the record and its trace. */
+async function upload(ctx: AppContext, request: FastifyRequest) {
+  const { filesDir } = ctx.settings
+  const session = requireSession(request)
+  if (!request.isMultipart()) throw badRequest('请以表单方式上传文件')
+  await mkdir(filesDir, { recursive: true })
+  const tmp = join(filesDir, `.upload-${randomBytes(16).toString('hex')}`)
+  const fields: Record<string, string> = {}
+  let got: { size: number; truncated: boolean } | undefined
+  try {
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== UPLOAD_FILE_FIELD || got) {
+            part.file.resume()
+            continue
+          }
+          await pipeline(part.file, createWriteStream(tmp))
+          got = { size: (await stat(tmp)).size, truncated: part.file.truncated }
+        } else {
+          fields[part.fieldname] = String(part.value)
+        }
+      }
+    } catch (e) {
+      // A broken form is the caller's fault; a failing disk is ours.
+      if (e instanceof AppError || (e as NodeJS.ErrnoException).syscall) throw e
+      throw badRequest('上传内容格式不正确')
+    }
+    if (!got) throw badRequest('缺少上传文件：file')
+    if (got.truncated) throw badRequest(`文件过大，不能超过${Math.floor(ctx.settings.uploadMaxBytes / 1048576)}MB`)
+    if (got.size === 0) throw badRequest('上传文件为空')
+    if (!Value.Check(UploadFieldsSchema, fields)) {
+      throw badRequest(validationMessage([...Value.Errors(UploadFieldsSchema, fields)].map(toAjvShape), 'body'))
+    }
+    const kind = sniff(await readHead(tmp))
+    if (!kind) throw badRequest('仅支持上传 JPG、PNG、GIF、WEBP 图片或 MP4 视频')
+    const id = randomBytes(16).toString('hex')
+    const at = ctx.now()
+    // The record first, then the file moves into place within the same transaction: a failed insert
+    // never moves it, and a failed move rolls the record back (the temporary file goes in `finally`).
+    withTransaction(ctx.db, () => {
+      insertFile(ctx.db, {
+        id,
+        userId: session.userId,
+        busType: fields.busType,
+        busSubType: fields.busSubType,
+        fileType: fields.fileType ?? '',
+        mime: kind.mime,
+        suffix: kind.suffix,
+        size: got!.size,
+        at,
+      })
+      trace(ctx.db, { at, userId: session.userId, entity: 'file', entityId: id, action: 'upload', detail: { busType: fields.busType, busSubType: fields.busSubType } })
+      renameSync(tmp, join(filesDir, id))
+    })
+    const normalUrl = MEDIA_PATH + id
+    const record: Attachment = {
+      fileId: id,
+      normalUrl,
+      thumbUrl: kind.mime.startsWith('image/') ? normalUrl : VIDEO_THUMB_PATH,
+      suffix: kind.suffix,
+    }
+    return ok(record)
+  } finally {
+    await rm(tmp, { force: true })
+  }
+}
+
 const VIDEO_THUMB_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="160" viewBox="0 0 240 160">
 <rect width="240" height="160" fill="#2b2f36"/><circle cx="120" cy="80" r="34" fill="#ffffff" fill-opacity="0.85"/>
 <path d="M110 62 L140 80 L110 98 Z" fill="#2b2f36"/></svg>`
 
 export const fileRoutes: RouteModule = (app, ctx) => {
-  const { filesDir } = ctx.settings
-
-  app.post(FilePaths.upload, { config: { access: 'session' } }, async (request) => {
-    const session = requireSession(request)
-    if (!request.isMultipart()) throw badRequest('请以表单方式上传文件')
-    await mkdir(filesDir, { recursive: true })
-    const tmp = join(filesDir, `.upload-${randomBytes(16).toString('hex')}`)
-    const fields: Record<string, string> = {}
-    let got: { size: number; truncated: boolean } | undefined
-    try {
-      try {
-        for await (const part of request.parts()) {
-          if (part.type === 'file') {
-            if (part.fieldname !== UPLOAD_FILE_FIELD || got) {
-              part.file.resume()
-              continue
-            }
-            await pipeline(part.file, createWriteStream(tmp))
-            got = { size: (await stat(tmp)).size, truncated: part.file.truncated }
-          } else {
-            fields[part.fieldname] = String(part.value)
-          }
-        }
-      } catch (e) {
-        // A broken form is the caller's fault; a failing disk is ours.
-        if (e instanceof AppError || (e as NodeJS.ErrnoException).syscall) throw e
-        throw badRequest('上传内容格式不正确')
-      }
-      if (!got) throw badRequest('缺少上传文件：file')
-      if (got.truncated) throw badRequest(`文件过大，不能超过${Math.floor(ctx.settings.uploadMaxBytes / 1048576)}MB`)
-      if (got.size === 0) throw badRequest('上传文件为空')
-      if (!Value.Check(UploadFieldsSchema, fields)) {
-        throw badRequest(validationMessage([...Value.Errors(UploadFieldsSchema, fields)].map(toAjvShape), 'body'))
-      }
-      const kind = sniff(await readHead(tmp))
-      if (!kind) throw badRequest('仅支持上传 JPG、PNG、GIF、WEBP 图片或 MP4 视频')
-      const id = randomBytes(16).toString('hex')
-      const at = ctx.now()
-      // The record first, then the file moves into place within the same transaction: a failed insert
-      // never moves it, and a failed move rolls the record back (the temporary file goes in `finally`).
-      withTransaction(ctx.db, () => {
-        insertFile(ctx.db, {
-          id,
-          userId: session.userId,
-          busType: fields.busType,
-          busSubType: fields.busSubType,
-          fileType: fields.fileType ?? '',
-          mime: kind.mime,
-          suffix: kind.suffix,
-          size: got!.size,
-          at,
-        })
-        trace(ctx.db, { at, userId: session.userId, entity: 'file', entityId: id, action: 'upload', detail: { busType: fields.busType, busSubType: fields.busSubType } })
-        renameSync(tmp, join(filesDir, id))
-      })
-      const normalUrl = MEDIA_PATH + id
-      const record: Attachment = {
-        fileId: id,
-        normalUrl,
-        thumbUrl: kind.mime.startsWith('image/') ? normalUrl : VIDEO_THUMB_PATH,
-        suffix: kind.suffix,
-      }
-      return ok(record)
-    } finally {
-      await rm(tmp, { force: true })
-    }
+  // Only the upload reads forms: the form plugin's hooks (several per request) stay off every other route.
+  app.register(async (scope) => {
+    await scope.register(fastifyMultipart, {
+      throwFileSizeLimit: false,
+      limits: { fileSize: ctx.settings.uploadMaxBytes, files: 1, fields: 20, fieldSize: 4096, parts: 30 },
+    })
+    scope.post(FilePaths.upload, { config: { access: 'session' } }, (request) => upload(ctx, request))
   })
 
   // Images by id for <img> tags, which cannot send headers: the login token comes in the query.

@@ -16,6 +16,7 @@ import {
 } from '@lct/contract'
 import { AppError, badRequest, forbidden, notFound } from './errors'
 import type { Session } from './auth'
+import { jsonBytesOf } from './db/kept'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -63,18 +64,18 @@ export function sessionRoute<B extends TSchema | undefined = undefined, Q extend
     url: spec.url,
     schema: schemaOf(spec),
     config: { access: 'session' },
-    handler: async (request, reply) => {
+    handler: (request, reply) => {
       const session = requireSession(request)
       checkAreaField(session, request.body)
       checkAreaField(session, request.query)
-      const data = await handler({
+      const data = handler({
         body: request.body as Input<B>,
         query: request.query as Input<Q>,
         session,
         request,
         reply,
       })
-      return ok(data ?? null)
+      return answerOf(reply, data)
     },
   })
 }
@@ -90,15 +91,15 @@ export function publicRoute<B extends TSchema | undefined = undefined, Q extends
     url: spec.url,
     schema: schemaOf(spec),
     config: { access: 'public' },
-    handler: async (request, reply) => {
-      const data = await handler({
+    handler: (request, reply) => {
+      const data = handler({
         body: request.body as Input<B>,
         query: request.query as Input<Q>,
         session: null,
         request,
         reply,
       })
-      return ok(data ?? null)
+      return answerOf(reply, data)
     },
   })
 }
@@ -156,6 +157,64 @@ export function pageWindow(q: { pageNum: number; pageSize: number }): { limit: n
 export function paged<T>(items: T[], total: number): PagedResult<T> {
   return { items, total }
 }
+
+// --- replies ------------------------------------------------------------------------------------------
+
+const hasKeys = (o: object, keys: string[]) => {
+  const own = Object.keys(o)
+  return own.length === keys.length && own.every((k, i) => k === keys[i])
+}
+
+/**
+ * The reply of an envelope that carries kept records (db/kept.ts), written from their JSON bytes, made
+ * once per record, instead of serializing them again for every reply (a page of work orders is some
+ * 20 KB of text): byte for byte `JSON.stringify(envelope)`. Undefined for any other envelope.
+ */
+export function keptEnvelopeBytes(envelope: ResponseEnvelope<unknown>): Buffer | undefined {
+  if (!hasKeys(envelope, ['code', 'msg', 'data'])) return undefined
+  const { code, msg, data } = envelope
+  if (typeof code !== 'number' || typeof msg !== 'string') return undefined
+  const head = `{"code":${JSON.stringify(code)},"msg":${JSON.stringify(msg)},"data":`
+  const record = jsonBytesOf(data)
+  if (record) return Buffer.concat([Buffer.from(head), record, Buffer.from('}')])
+  if (!data || typeof data !== 'object' || !hasKeys(data, ['items', 'total'])) return undefined
+  const { items, total } = data as PagedResult<unknown>
+  if (!Array.isArray(items) || items.length === 0 || typeof total !== 'number') return undefined
+  const known = pageReplies.get(items)
+  if (known && known.code === code && known.msg === msg && known.total === total) return known.bytes
+  const parts = items.map(jsonBytesOf)
+  if (!parts.every((p) => p !== undefined)) return undefined
+  const chunks: Buffer[] = [Buffer.from(`${head}{"items":[`)]
+  parts.forEach((p, i) => {
+    if (i) chunks.push(COMMA)
+    chunks.push(p!)
+  })
+  chunks.push(Buffer.from(`],"total":${JSON.stringify(total)}}}`))
+  const bytes = Buffer.concat(chunks)
+  // A kept page's items never change (frozen, as its records are): its reply is made once.
+  if (Object.isFrozen(items)) pageReplies.set(items, { code, msg, total, bytes })
+  return bytes
+}
+
+/** The last reply made of a kept page, by the page's (frozen) items. */
+const pageReplies = new WeakMap<object, { code: number; msg: string; total: number; bytes: Buffer }>()
+
+/**
+ * A JSON operation's reply: the envelope of its data (for Fastify to send), or undefined once it has
+ * sent the envelope's kept bytes itself. A handler that answers at once is answered at once: waiting
+ * for a promise would cost every read operation a promise and a microtask more.
+ */
+function answerOf(reply: FastifyReply, data: unknown): ResponseEnvelope<unknown> | undefined | Promise<ResponseEnvelope<unknown> | undefined> {
+  if (data instanceof Promise) return data.then((value: unknown) => answerOf(reply, value))
+  const envelope = ok(data ?? null)
+  const bytes = keptEnvelopeBytes(envelope)
+  if (!bytes) return envelope
+  reply.type(JSON_TYPE).send(bytes)
+  return undefined
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8'
+const COMMA = Buffer.from(',')
 
 // --- failures as envelopes ---------------------------------------------------------------------------
 

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { makeService, login, type TestService } from './helpers/app'
-import { appCsp, cacheControlOf } from '../src/delivery'
+import { appCsp, atLeastBytes, cacheControlOf } from '../src/delivery'
 
 let svc: TestService | undefined
 afterEach(async () => {
@@ -88,6 +88,20 @@ describe('cache rules by file', () => {
 })
 
 describe('API replies', () => {
+  it.each([
+    ['1023 ASCII characters', 'a'.repeat(1023), false],
+    ['1024 ASCII characters', 'a'.repeat(1024), true],
+    ['341 Chinese characters (1023 bytes)', '栎'.repeat(341), false],
+    ['342 Chinese characters (1026 bytes)', '栎'.repeat(342), true],
+    ['511 characters of two bytes and one of one (1023 bytes)', 'é'.repeat(511) + 'a', false],
+    ['an emoji pair text of 1024 bytes', '😀'.repeat(256), true],
+    ['a Buffer of 1024 bytes', Buffer.alloc(1024), true],
+    ['a Buffer of 1023 bytes', Buffer.alloc(1023), false],
+  ])('sizes %s against the 1 KB compression threshold', (_what, payload, expected) => {
+    expect(atLeastBytes(payload, 1024)).toBe(expected)
+    expect(Buffer.byteLength(payload) >= 1024).toBe(expected)
+  })
+
   it('compresses a list reply above the threshold by the caller\'s Accept-Encoding, and leaves small replies alone', async () => {
     svc = await makeService({ seed: true, demoPassword: 'Demo-pass1' })
     const { headers } = await login(svc, 'demo', 'Demo-pass1')

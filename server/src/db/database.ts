@@ -39,19 +39,64 @@ export function withTransaction<T>(db: Db, fn: () => T): T {
   return db.transaction(fn)()
 }
 
+/**
+ * Connections inside a `readSnapshot` of their own (not inside a write transaction), with the data
+ * version their snapshot reads once it is known: it cannot change within the snapshot.
+ */
+const reading = new WeakMap<Db, string | null>()
+
+/**
+ * Runs `fn`, which only reads, in one read transaction: its statements see one snapshot (a count and
+ * the page it counts agree) and take the database's read lock once instead of once each. Inside a
+ * transaction already, `fn` simply joins it.
+ */
+export function readSnapshot<T>(db: Db, fn: () => T): T {
+  if (db.inTransaction) return fn()
+  sql(db, 'BEGIN').run()
+  reading.set(db, null)
+  let done = false
+  try {
+    const value = fn()
+    done = true
+    return value
+  } finally {
+    reading.delete(db)
+    if (db.inTransaction) sql(db, done ? 'COMMIT' : 'ROLLBACK').run()
+  }
+}
+
+/** Rows changed here, commits of other connections, and schema changes here (which change no rows). */
+function versionOf(db: Db): string {
+  // Separate statements (the pragma table functions prepare their pragma anew on every call), in one
+  // read transaction: the pragmas then take the read lock once.
+  const read = () =>
+    `${sql<[], number>(db, 'SELECT total_changes()').pluck().get()}:` +
+    `${sql<[], number>(db, 'PRAGMA data_version').pluck().get()}:` +
+    `${sql<[], number>(db, 'PRAGMA schema_version').pluck().get()}`
+  if (db.inTransaction) return read()
+  sql(db, 'BEGIN').run()
+  try {
+    return read()
+  } finally {
+    sql(db, 'COMMIT').run()
+  }
+}
+
 const memos = new WeakMap<Db, { version: string; values: Map<string, unknown> }>()
 
 /**
- * `compute()`'s value, kept until the database may have changed: any write on this connection, or a
- * commit by another one (SQLite's data version). Inside a transaction, which may still roll back,
- * nothing is kept.
+ * `compute()`'s value, kept until the database may have changed: any write on this connection (rows
+ * or schema), or a commit by another one (SQLite's data version). Inside a write transaction, which may
+ * still roll back, nothing is kept; inside a read snapshot the value is the snapshot's, which is the
+ * committed state.
  */
 export function memoUntilChange<T>(db: Db, key: string, compute: () => T): T {
-  if (db.inTransaction) return compute()
-  const [changes, dataVersion] = sql<[], [number, number]>(db, 'SELECT total_changes(), data_version FROM pragma_data_version')
-    .raw()
-    .get()!
-  const version = `${changes}:${dataVersion}`
+  if (db.inTransaction && !reading.has(db)) return compute()
+  let version = reading.get(db)
+  if (!version) {
+    version = versionOf(db)
+    if (reading.has(db)) reading.set(db, version)
+  }
   let memo = memos.get(db)
   if (!memo || memo.version !== version) {
     memo = { version, values: new Map() }

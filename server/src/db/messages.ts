@@ -12,6 +12,7 @@ import {
 } from '@lct/contract'
 import type { AlarmSource, AlarmView } from '../webhost/alarms'
 import { sql, type Db } from './database'
+import { keptCount, keptPage } from './kept'
 
 /** The park's local time is China Standard Time (no daylight saving): UTC+8. */
 const PARK_UTC_OFFSET_MS = 8 * 3600 * 1000
@@ -62,15 +63,15 @@ export function insertMessage(db: Db, m: { userId: number; content: string; sent
 
 /** One user's messages of one status, newest first. */
 export function listMessages(db: Db, userId: number, status: number, w: Window): { items: MessageRecord[]; total: number } {
-  const rows = sql<[number, number, number, number], MessageRow>(
-    db,
-    `SELECT id, content, status, sent_at FROM messages WHERE user_id = ? AND status = ?
-      ORDER BY sent_at DESC, id DESC LIMIT ? OFFSET ?`,
-  ).all(userId, status, w.limit, w.offset)
-  const total = sql<[number, number], number>(db, 'SELECT count(*) FROM messages WHERE user_id = ? AND status = ?')
-    .pluck()
-    .get(userId, status)
-  return { items: rows.map(messageRecord), total: total ?? 0 }
+  return keptPage(db, `messages ${JSON.stringify([userId, status, w.limit, w.offset])}`, () => {
+    const rows = sql<[number, number, number, number], MessageRow>(
+      db,
+      `SELECT id, content, status, sent_at FROM messages WHERE user_id = ? AND status = ?
+        ORDER BY sent_at DESC, id DESC LIMIT ? OFFSET ?`,
+    ).all(userId, status, w.limit, w.offset)
+    const total = keptCount(db, 'SELECT count(*) FROM messages WHERE user_id = ? AND status = ?', [userId, status])
+    return { items: rows.map(messageRecord), total }
+  })
 }
 
 /** The user's own message; another user's is not found. */
@@ -140,15 +141,16 @@ export function listNotices(
   f: { areaId: number | null; newsType: number; base: string } & Window,
 ): { items: NoticeRecord[]; total: number } {
   const where = 'status = ? AND news_type = ? AND (area_id IS NULL OR area_id = ?)'
-  const rows = sql<[number, number, number | null, number, number], NoticeRow>(
-    db,
-    `SELECT id, title, subtitle, content, created_at FROM notices WHERE ${where}
-      ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  ).all(NOTICE_PUBLISHED, f.newsType, f.areaId, f.limit, f.offset)
-  const total = sql<[number, number, number | null], number>(db, `SELECT count(*) FROM notices WHERE ${where}`)
-    .pluck()
-    .get(NOTICE_PUBLISHED, f.newsType, f.areaId)
-  return { items: rows.map((r) => noticeRecord(r, f.base)), total: total ?? 0 }
+  // Bodies name the service's address (see absoluteImageSources), so pages are kept per address.
+  return keptPage(db, `notices ${JSON.stringify([f.newsType, f.areaId, f.base, f.limit, f.offset])}`, () => {
+    const rows = sql<[number, number, number | null, number, number], NoticeRow>(
+      db,
+      `SELECT id, title, subtitle, content, created_at FROM notices WHERE ${where}
+        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    ).all(NOTICE_PUBLISHED, f.newsType, f.areaId, f.limit, f.offset)
+    const total = keptCount(db, `SELECT count(*) FROM notices WHERE ${where}`, [NOTICE_PUBLISHED, f.newsType, f.areaId])
+    return { items: rows.map((r) => noticeRecord(r, f.base)), total }
+  })
 }
 
 /** A published notice that is park-wide or of one of the given projects. */

@@ -1,5 +1,6 @@
 import type { Building, Device, Enterprise, Floor, Room, StaffRecord } from '@lct/contract'
 import { memoUntilChange, sql, type Db } from './database'
+import { keptCount, keptPage } from './kept'
 
 export function buildingsOf(db: Db, areaId: number): Building[] {
   return sql<[number], Building>(
@@ -84,25 +85,27 @@ export interface DeviceFilter {
   offset: number
 }
 
-const DEVICE_WHERE = `
-  WHERE d.area_id IN (SELECT value FROM json_each(?))
-    AND (? IS NULL OR d.area_id = ?)
-    AND (? IS NULL OR d.building_id = ?)
-    AND (? IS NULL OR d.floor_id = ?)
-    AND (? IS NULL OR d.room_id = ?)
-    AND (? = '' OR instr(d.device_name, ?) > 0)`
-
-function deviceParams(f: DeviceFilter): unknown[] {
-  const n = (v: number | undefined) => v ?? null
-  const name = f.deviceName ?? ''
-  return [
-    JSON.stringify(f.areaIds),
-    n(f.areaId), n(f.areaId),
-    n(f.buildingId), n(f.buildingId),
-    n(f.floorId), n(f.floorId),
-    n(f.roomId), n(f.roomId),
-    name, name,
-  ]
+/**
+ * The WHERE clause of a device filter, of fixed pieces for the filters given (values are bound only):
+ * without a filter on the row itself, the projects' index answers the page alone.
+ */
+function deviceWhere(f: DeviceFilter): { where: string; params: unknown[] } {
+  const clauses = [`d.area_id IN (${f.areaIds.map(() => '?').join(', ')})`]
+  const params: unknown[] = [...f.areaIds]
+  const equal = (column: string, value: number | undefined) => {
+    if (value === undefined) return
+    clauses.push(`d.${column} = ?`)
+    params.push(value)
+  }
+  equal('area_id', f.areaId)
+  equal('building_id', f.buildingId)
+  equal('floor_id', f.floorId)
+  equal('room_id', f.roomId)
+  if (f.deviceName) {
+    clauses.push('instr(d.device_name, ?) > 0')
+    params.push(f.deviceName)
+  }
+  return { where: `WHERE ${clauses.join(' AND ')}`, params }
 }
 
 interface PlaceNames {
@@ -129,36 +132,36 @@ function placeNames(db: Db): PlaceNames {
 type DeviceRow = [number, string, string, number, number, number, number | null]
 
 export function listDevices(db: Db, f: DeviceFilter): { items: Device[]; total: number } {
-  const params = deviceParams(f)
-  const total = sql<unknown[], number>(db, `SELECT count(*) FROM devices d ${DEVICE_WHERE}`).pluck().get(...params)!
-  // The page as plain rows and its place names from memory: joining four tables costs more per row
-  // than reading the whole page.
-  const rows = sql<unknown[], DeviceRow>(
-    db,
-    `SELECT d.id, d.device_code, d.device_name, d.area_id, d.building_id, d.floor_id, d.room_id
-       FROM devices d
-       ${DEVICE_WHERE}
-      ORDER BY d.id LIMIT ? OFFSET ?`,
-  )
-    .raw()
-    .all(...params, f.limit, f.offset)
-  const names = placeNames(db)
-  const items = rows.map(
-    ([id, deviceCode, deviceName, areaId, buildingId, floorId, roomId]): Device => ({
-      id: String(id),
-      deviceCode,
-      deviceName,
-      areaId: String(areaId),
-      areaName: names.areas.get(areaId) ?? '',
-      buildingId: String(buildingId),
-      buildingName: names.buildings.get(buildingId) ?? '',
-      floorId: String(floorId),
-      floorName: names.floors.get(floorId) ?? '',
-      roomId: roomId === null ? '' : String(roomId),
-      roomName: roomId === null ? '' : (names.rooms.get(roomId) ?? ''),
-    }),
-  )
-  return { items, total }
+  const { where, params } = deviceWhere(f)
+  return keptPage(db, `devices ${where} ${JSON.stringify([...params, f.limit, f.offset])}`, () => {
+    const total = keptCount(db, `SELECT count(*) FROM devices d ${where}`, params)
+    // The page as plain rows and its place names from memory: joining four tables costs more per row
+    // than reading the whole page.
+    const rows = sql<unknown[], DeviceRow>(
+      db,
+      `SELECT d.id, d.device_code, d.device_name, d.area_id, d.building_id, d.floor_id, d.room_id
+         FROM devices d ${where} ORDER BY d.id LIMIT ? OFFSET ?`,
+    )
+      .raw()
+      .all(...params, f.limit, f.offset)
+    const names = placeNames(db)
+    const items = rows.map(
+      ([id, deviceCode, deviceName, areaId, buildingId, floorId, roomId]): Device => ({
+        id: String(id),
+        deviceCode,
+        deviceName,
+        areaId: String(areaId),
+        areaName: names.areas.get(areaId) ?? '',
+        buildingId: String(buildingId),
+        buildingName: names.buildings.get(buildingId) ?? '',
+        floorId: String(floorId),
+        floorName: names.floors.get(floorId) ?? '',
+        roomId: roomId === null ? '' : String(roomId),
+        roomName: roomId === null ? '' : (names.rooms.get(roomId) ?? ''),
+      }),
+    )
+    return { items, total }
+  })
 }
 
 export function areaName(db: Db, areaId: number): string | undefined {

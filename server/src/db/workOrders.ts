@@ -14,17 +14,27 @@ import {
   type WorkOrder,
   type WorkOrderType,
 } from '@lct/contract'
-import { sql, type Db } from './database'
+import { memoUntilChange, readSnapshot, sql, type Db } from './database'
+import { keptCount, keptPage, keptRecords } from './kept'
 import { timeText } from './messages'
 import { MEDIA_PATH } from '../files'
 
 export type AreaRole = 'dispatcher' | 'executor'
 
+/** Whether the user has the role in the project; answers are kept until the database changes. */
 export function hasAreaRole(db: Db, userId: number, areaId: number, role: AreaRole): boolean {
-  return !!sql<[number, number, string], { n: number }>(
-    db,
-    'SELECT 1 AS n FROM area_roles WHERE user_id = ? AND area_id = ? AND role = ?',
-  ).get(userId, areaId, role)
+  const known = memoUntilChange(db, 'areaRoles', () => new Map<string, boolean>())
+  const key = `${userId}:${areaId}:${role}`
+  let has = known.get(key)
+  if (has === undefined) {
+    if (known.size >= 10000) known.clear()
+    has = !!sql<[number, number, string], { n: number }>(
+      db,
+      'SELECT 1 AS n FROM area_roles WHERE user_id = ? AND area_id = ? AND role = ?',
+    ).get(userId, areaId, role)
+    known.set(key, has)
+  }
+  return has
 }
 
 /** Whether the user may work in the project at all (it is granted to them). */
@@ -192,27 +202,82 @@ function relatedOf(db: Db, ids: string[]): Related {
 
 const urgencyName = (code: string) => URGENT_LEVELS.find((l) => l.level === code)?.name ?? ''
 
-function toRecord(row: RecordRow, related: Related): WorkOrder {
-  const { createdAt, finishedAt, auditStatus, ...rest } = row
-  const created = timeText(createdAt)
-  return {
-    ...rest,
-    statusName: PROCESS_STATUS[row.processStatus] ?? '',
-    urgentLevelName: urgencyName(row.urgentLevel),
-    zoomName: row.roomName,
+/** The record as the operations answer it; its fields are listed one by one, in the order they travel. */
+function toRecord(r: RecordRow, related: Related): WorkOrder {
+  const created = timeText(r.createdAt)
+  const record: Omit<WorkOrder, ListField> & Partial<Pick<WorkOrder, ListField>> = {
+    id: r.id,
+    workOrderNum: r.workOrderNum,
+    workOrderName: r.workOrderName,
+    processStatus: r.processStatus,
+    urgentLevel: r.urgentLevel,
+    workCategoryKey: r.workCategoryKey,
+    workTypeId: r.workTypeId,
+    workTypeKey: r.workTypeKey,
+    workType: r.workType,
+    reportId: r.reportId,
+    reportName: r.reportName,
+    contacts: r.contacts,
+    mobile: r.mobile,
+    entName: r.entName,
+    areaId: r.areaId,
+    areaName: r.areaName,
+    buildingId: r.buildingId,
+    buildingName: r.buildingName,
+    floorId: r.floorId,
+    floorName: r.floorName,
+    roomId: r.roomId,
+    roomName: r.roomName,
+    deviceId: r.deviceId,
+    deviceCode: r.deviceCode,
+    deviceName: r.deviceName,
+    remark: r.remark,
+    createBy: r.createBy,
+    expectTime: r.expectTime,
+    assignId: r.assignId,
+    assignName: r.assignName,
+    transferReason: r.transferReason,
+    hangUpReason: r.hangUpReason,
+    revokeReason: r.revokeReason,
+    needHelperReason: r.needHelperReason,
+    auditRemark: r.auditRemark,
+    statusName: PROCESS_STATUS[r.processStatus] ?? '',
+    urgentLevelName: urgencyName(r.urgentLevel),
+    zoomName: r.roomName,
     createTime: created,
     createAt: created,
-    ...(finishedAt !== null ? { finishTime: timeText(finishedAt) } : {}),
-    ...(auditStatus !== null ? { auditStatus } : {}),
-    attachmentListItems: related.files.get(row.id) ?? [],
-    workHelperListItems: related.helpers.get(row.id) ?? [],
-    workOrderTraceListItems: related.trace.get(row.id) ?? [],
   }
+  if (r.finishedAt !== null) record.finishTime = timeText(r.finishedAt)
+  if (r.auditStatus !== null) record.auditStatus = r.auditStatus
+  record.attachmentListItems = related.files.get(r.id) ?? []
+  record.workHelperListItems = related.helpers.get(r.id) ?? []
+  record.workOrderTraceListItems = related.trace.get(r.id) ?? []
+  return record as WorkOrder
 }
 
+type ListField = 'attachmentListItems' | 'workHelperListItems' | 'workOrderTraceListItems'
+
+/**
+ * The records of the given work orders, in that order (ids that do not exist are left out); those not
+ * kept yet are built from `rowsOf` (by default read by id), with their files, collaborators and trace.
+ */
+function recordsOf(db: Db, ids: number[], rowsOf: (missing: number[]) => RecordRow[] = recordRows(db)): WorkOrder[] {
+  return readSnapshot(db, () =>
+    keptRecords(db, 'workOrders', ids, (missing) => {
+      const rows = rowsOf(missing)
+      const related = relatedOf(db, rows.map((r) => r.id))
+      return rows.map((row) => [Number(row.id), toRecord(row, related)] as const)
+    }),
+  )
+}
+
+const recordRows = (db: Db) => (ids: number[]) =>
+  sql<[string], RecordRow>(db, `SELECT ${RECORD_COLUMNS} ${RECORD_FROM} WHERE w.id IN (SELECT value FROM json_each(?))`).all(
+    JSON.stringify(ids),
+  )
+
 export function workOrderRecord(db: Db, id: number): WorkOrder | undefined {
-  const row = sql<[number], RecordRow>(db, `SELECT ${RECORD_COLUMNS} ${RECORD_FROM} WHERE w.id = ?`).get(id)
-  return row ? toRecord(row, relatedOf(db, [row.id])) : undefined
+  return recordsOf(db, [id])[0]
 }
 
 // --- lists -------------------------------------------------------------------------------------------
@@ -247,6 +312,7 @@ function listParams(areaId: number, f: ListFilter): unknown[] {
   }
 }
 
+/** A page of a list, newest first, and the list's total, from one snapshot of the database. */
 export function listWorkOrders(
   db: Db,
   q: { areaId: number; filter: ListFilter; name: string; limit: number; offset: number },
@@ -254,14 +320,16 @@ export function listWorkOrders(
   const nameClause = q.name ? ' AND instr(w.work_order_name, ?) > 0' : ''
   const where = LIST_WHERE[q.filter.kind] + nameClause
   const params = [...listParams(q.areaId, q.filter), ...(q.name ? [q.name] : [])]
-  const total = sql<unknown[], { n: number }>(db, `SELECT count(*) AS n FROM work_orders w WHERE ${where}`).get(...params)!.n
-  if (total === 0 || q.offset >= total) return { items: [], total }
-  const rows = sql<unknown[], RecordRow>(
-    db,
-    `SELECT ${RECORD_COLUMNS} ${RECORD_FROM} WHERE ${where} ORDER BY w.id DESC LIMIT ? OFFSET ?`,
-  ).all(...params, q.limit, q.offset)
-  const related = relatedOf(db, rows.map((r) => r.id))
-  return { items: rows.map((r) => toRecord(r, related)), total }
+  return keptPage(db, `workOrders ${where} ${JSON.stringify([...params, q.limit, q.offset])}`, () => {
+    const total = keptCount(db, `SELECT count(*) FROM work_orders w WHERE ${where}`, params)
+    if (total === 0 || q.offset >= total) return { items: [], total }
+    const rows = sql<unknown[], RecordRow>(
+      db,
+      `SELECT ${RECORD_COLUMNS} ${RECORD_FROM} WHERE ${where} ORDER BY w.id DESC LIMIT ? OFFSET ?`,
+    ).all(...params, q.limit, q.offset)
+    const items = recordsOf(db, rows.map((r) => Number(r.id)), (missing) => rows.filter((r) => missing.includes(Number(r.id))))
+    return { items, total }
+  })
 }
 
 /** Open work orders of a project (or of one assignee) whose expected time has passed, most overdue first. */
@@ -269,13 +337,13 @@ export function listOverdue(db: Db, q: { areaId: number; assigneeId?: number; no
   const where = `w.area_id = ? AND w.process_status IN (0, 1, 2, 3) AND w.expect_time <> '' AND w.expect_time < ?
     AND (? IS NULL OR w.assign_id = ?)`
   const params = [q.areaId, q.nowText, q.assigneeId ?? null, q.assigneeId ?? null]
-  const total = sql<unknown[], { n: number }>(db, `SELECT count(*) AS n FROM work_orders w WHERE ${where}`).get(...params)!.n
-  const rows = sql<unknown[], RecordRow>(
-    db,
-    `SELECT ${RECORD_COLUMNS} ${RECORD_FROM} WHERE ${where} ORDER BY w.expect_time, w.id LIMIT ?`,
-  ).all(...params, q.limit)
-  const related = relatedOf(db, rows.map((r) => r.id))
-  return { items: rows.map((r) => toRecord(r, related)), total }
+  return readSnapshot(db, () => {
+    const total = sql<unknown[], { n: number }>(db, `SELECT count(*) AS n FROM work_orders w WHERE ${where}`).get(...params)!.n
+    const ids = sql<unknown[], number>(db, `SELECT w.id FROM work_orders w WHERE ${where} ORDER BY w.expect_time, w.id LIMIT ?`)
+      .pluck()
+      .all(...params, q.limit)
+    return { items: recordsOf(db, ids), total }
+  })
 }
 
 // --- places ----------------------------------------------------------------------------------------

@@ -33,7 +33,7 @@ import {
 } from '@lct/contract'
 import type { RouteModule } from './index'
 import type { Session } from '../auth'
-import { withTransaction } from '../db/database'
+import { readSnapshot, withTransaction } from '../db/database'
 import { trace } from '../db/trace'
 import { insertMessage, timeText } from '../db/messages'
 import { findUserById } from '../db/users'
@@ -145,16 +145,19 @@ export const workOrderRoutes: RouteModule = (app, ctx) => {
 
   // --- lists -----------------------------------------------------------------------------------------
 
-  sessionRoute(app, { method: 'POST', url: TaskPaths.queryTaskList, body: TaskListRequestSchema }, ({ body, session }) => {
-    const areaId = Number(body.areaId)
-    if (!hasAreaRole(db, session.userId, areaId, 'dispatcher')) throw forbidden('只有调度员可以查看工单管理')
-    let filter: ListFilter
-    if (body.auditStatus === AUDIT_STATUS.PENDING) filter = { kind: 'application' }
-    else if (body.processStatus !== undefined) filter = { kind: 'status', processStatus: body.processStatus }
-    else throw badRequest('缺少必填参数：processStatus')
-    const { items, total } = listWorkOrders(db, { areaId, filter, name: (body.workOrderName ?? '').trim(), ...pageWindow(body) })
-    return paged(items, total)
-  })
+  sessionRoute(app, { method: 'POST', url: TaskPaths.queryTaskList, body: TaskListRequestSchema }, ({ body, session }) =>
+    // The role and the list from one snapshot (and one read lock).
+    readSnapshot(db, () => {
+      const areaId = Number(body.areaId)
+      if (!hasAreaRole(db, session.userId, areaId, 'dispatcher')) throw forbidden('只有调度员可以查看工单管理')
+      let filter: ListFilter
+      if (body.auditStatus === AUDIT_STATUS.PENDING) filter = { kind: 'application' }
+      else if (body.processStatus !== undefined) filter = { kind: 'status', processStatus: body.processStatus }
+      else throw badRequest('缺少必填参数：processStatus')
+      const { items, total } = listWorkOrders(db, { areaId, filter, name: (body.workOrderName ?? '').trim(), ...pageWindow(body) })
+      return paged(items, total)
+    }),
+  )
 
   sessionRoute(app, { method: 'POST', url: TaskPaths.queryTaskAssignList, body: MyTaskListRequestSchema }, ({ body, session }) => {
     let filter: ListFilter

@@ -1,0 +1,101 @@
+/**
+ * What the list queries keep between reads, until the database changes (rows or schema written on this
+ * connection, or a commit by another one: see `memoUntilChange`): records by id, list counts, and the
+ * pages themselves. Nothing kept outlives a change, so a read never answers what the database no longer
+ * holds; only lists that depend on stored data alone (not on the clock) are kept. The first read after
+ * a change runs the queries again (in one read snapshot) and keeps their outcome afresh.
+ *
+ * Kept values are shared by every reader, so they are frozen throughout; the reply writes kept records
+ * from their JSON bytes, made once per record (see `jsonBytesOf`).
+ */
+import { memoUntilChange, readSnapshot, sql, type Db } from './database'
+
+/**
+ * Past this many records of one kind, counts, or records in kept pages, that memo starts afresh: a
+ * park browsing many pages between two changes holds some tens of megabytes at most.
+ */
+const KEPT_MAX = 5000
+
+/** JSON bytes of the records handed out by `keptRecords` and `keptPage`; made when first asked for. */
+const jsonBytes = new WeakMap<object, Buffer | null>()
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    for (const v of Object.values(value)) if (v && typeof v === 'object') deepFreeze(v)
+    Object.freeze(value)
+  }
+  return value
+}
+
+/**
+ * The records of `ids`, in that order; ids without a record are left out. Records not kept yet are
+ * built by `fetch` (in the caller's read snapshot), all missing ones in one call.
+ */
+export function keptRecords<R extends object>(
+  db: Db,
+  kind: string,
+  ids: readonly number[],
+  fetch: (missing: number[]) => Iterable<readonly [number, R]>,
+): R[] {
+  const kept = memoUntilChange(db, `records:${kind}`, () => new Map<number, R>())
+  const missing = ids.filter((id) => !kept.has(id))
+  if (missing.length) {
+    if (kept.size + missing.length > KEPT_MAX) kept.clear()
+    for (const [id, record] of fetch(missing)) {
+      kept.set(id, deepFreeze(record))
+      jsonBytes.set(record, null)
+    }
+  }
+  const out: R[] = []
+  for (const id of ids) {
+    const record = kept.get(id)
+    if (record) out.push(record)
+  }
+  return out
+}
+
+/**
+ * A page of a list and the list's total, by a key that names its query and every value bound in it;
+ * computed in one read snapshot when not kept yet. Its records are then shared like kept records.
+ */
+export function keptPage<R extends object>(db: Db, key: string, compute: () => { items: R[]; total: number }): { items: R[]; total: number } {
+  const pages = memoUntilChange(db, 'pages', () => ({ byKey: new Map<string, { items: R[]; total: number }>(), records: 0 }))
+  let page = pages.byKey.get(key)
+  if (page === undefined) {
+    page = deepFreeze(readSnapshot(db, compute))
+    for (const record of page.items) if (!jsonBytes.has(record)) jsonBytes.set(record, null)
+    // An empty page counts as one record: searches that find nothing are kept too, and must not pile up.
+    const weight = Math.max(1, page.items.length)
+    if (pages.records + weight > KEPT_MAX) {
+      pages.byKey.clear()
+      pages.records = 0
+    }
+    pages.byKey.set(key, page)
+    pages.records += weight
+  }
+  return page
+}
+
+/** `SELECT count(*) …` of a list, kept until the database changes: a count walks every matching row. */
+export function keptCount(db: Db, text: string, params: unknown[]): number {
+  const counts = memoUntilChange(db, 'counts', () => new Map<string, number>())
+  const key = `${text}\u0000${JSON.stringify(params)}`
+  let n = counts.get(key)
+  if (n === undefined) {
+    if (counts.size >= KEPT_MAX) counts.clear()
+    n = sql<unknown[], number>(db, text).pluck().get(...params) ?? 0
+    counts.set(key, n)
+  }
+  return n
+}
+
+/** The JSON bytes of a record `keptRecords` handed out (exactly `JSON.stringify(record)`); else undefined. */
+export function jsonBytesOf(value: unknown): Buffer | undefined {
+  if (!value || typeof value !== 'object') return undefined
+  const bytes = jsonBytes.get(value)
+  if (bytes === undefined) return undefined
+  if (bytes) return bytes
+  const made = Buffer.from(JSON.stringify(value))
+  jsonBytes.set(value, made)
+  return made
+}

@@ -1,0 +1,145 @@
+/**
+ * Lists and records read again come from what the service kept (db/kept.ts) until the database
+ * changes: a change must show at once, whichever connection wrote it, and a kept reply must be the
+ * very JSON the envelope serializes to.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import type { InjectOptions } from 'fastify'
+import { makeService, login, type LoggedIn, type TestService } from './helpers/app'
+import type { Db } from '../src/db/database'
+
+const DEMO_PASSWORD = 'Demo-pass1'
+const PAGE = { pageNum: 1, pageSize: 20 }
+
+let svc: TestService
+let demo: LoggedIn
+let other: Db
+beforeAll(async () => {
+  svc = await makeService({ seed: true, demoPassword: DEMO_PASSWORD })
+  demo = await login(svc, 'demo', DEMO_PASSWORD)
+  // An administrator's tool, or a second service process, on the same database file.
+  other = new Database(join(svc.dir, 'lichuantong.db'))
+})
+afterAll(async () => {
+  other.close()
+  await svc.close()
+})
+
+interface Row {
+  id: string
+  [field: string]: unknown
+}
+
+/** Each read operation, the table and column behind one of its fields, and how to find its first row. */
+const OPS: { name: string; request: () => InjectOptions; table: string; column: string; field: string; first: (data: unknown) => Row }[] = [
+  {
+    name: 'device list',
+    request: () => ({ method: 'POST', url: '/opt-service/system/device/list', payload: PAGE }),
+    table: 'devices',
+    column: 'device_name',
+    field: 'deviceName',
+    first: (data) => (data as { items: Row[] }).items[0],
+  },
+  {
+    name: 'messages',
+    request: () => ({ method: 'POST', url: '/opt-service/system/msg/inside/myList', payload: { ...PAGE, status: 0 } }),
+    table: 'messages',
+    column: 'content',
+    field: 'content',
+    first: (data) => (data as { items: Row[] }).items[0],
+  },
+  {
+    name: 'notices',
+    request: () => ({ method: 'POST', url: '/opt-service/system/info/list', payload: { ...PAGE, newsType: 1, status: 1 } }),
+    table: 'notices',
+    column: 'title',
+    field: 'title',
+    first: (data) => (data as { items: Row[] }).items[0],
+  },
+  {
+    name: 'work order list',
+    request: () => ({ method: 'POST', url: '/opt-service/order/info/list', payload: { ...PAGE, areaId: demo.headers.areaId, processStatus: 0 } }),
+    table: 'work_orders',
+    column: 'work_order_name',
+    field: 'workOrderName',
+    first: (data) => (data as { items: Row[] }).items[0],
+  },
+  {
+    name: 'my work orders',
+    request: () => ({ method: 'POST', url: '/opt-service/order/info/myOrder', payload: { ...PAGE, areaId: demo.headers.areaId, processStatus: 1 } }),
+    table: 'work_orders',
+    column: 'work_order_name',
+    field: 'workOrderName',
+    first: (data) => (data as { items: Row[] }).items[0],
+  },
+  {
+    name: 'work order detail',
+    request: () => ({ method: 'GET', url: '/opt-service/order/info/get?id=1' }),
+    table: 'work_orders',
+    column: 'work_order_name',
+    field: 'workOrderName',
+    first: (data) => data as Row,
+  },
+]
+
+async function read(request: InjectOptions) {
+  const res = await svc.app.inject({ ...request, headers: demo.headers })
+  expect(res.statusCode).toBe(200)
+  const body = res.json() as { code: number; msg: string; data: unknown }
+  expect(body.code).toBe(0)
+  return { res, body }
+}
+
+describe('kept lists and records', () => {
+  const writers = [
+    ['the service’s own connection', () => svc.db],
+    ['another connection', () => other],
+  ] as const
+  const cases = OPS.flatMap((op) => writers.map(([writer, db]) => ({ ...op, writer, db })))
+
+  it.each(cases)('$name shows a change made through $writer at once', async ({ request, table, column, field, first, db }) => {
+    const before = first((await read(request())).body.data)
+    // Read twice: the second reply is the kept one.
+    expect(first((await read(request())).body.data)).toEqual(before)
+    const changed = `${String(before[field])}（已改）`
+    db().prepare(`UPDATE ${table} SET ${column} = ? WHERE id = ?`).run(changed, Number(before.id))
+    const after = first((await read(request())).body.data)
+    expect(after).toEqual({ ...before, [field]: changed })
+  })
+
+  it('counts again once a row is added', async () => {
+    const list = () => read({ method: 'POST', url: '/opt-service/system/msg/inside/myList', payload: { ...PAGE, status: 0 } })
+    const { total } = (await list()).body.data as { total: number }
+    await list()
+    other
+      .prepare('INSERT INTO messages (user_id, content, status, sent_at) VALUES (?, ?, 0, ?)')
+      .run(Number(demo.headers.userId), '新的一条消息', svc.clock.now + 1000)
+    const after = (await list()).body.data as { total: number; items: { content: string }[] }
+    expect(after.total).toBe(total + 1)
+    expect(after.items[0].content).toBe('新的一条消息')
+  })
+
+  it('refuses the dispatcher\'s list at once when another connection takes the role away, and gives it back', async () => {
+    const list = () =>
+      svc.app
+        .inject({ method: 'POST', url: '/opt-service/order/info/list', headers: demo.headers, payload: { ...PAGE, areaId: demo.headers.areaId, processStatus: 0 } })
+        .then((r) => r.json() as { code: number })
+    expect((await list()).code).toBe(0)
+    expect((await list()).code).toBe(0)
+    const grant = [Number(demo.headers.userId), Number(demo.headers.areaId)]
+    other.prepare("DELETE FROM area_roles WHERE user_id = ? AND area_id = ? AND role = 'dispatcher'").run(...grant)
+    expect((await list()).code).toBe(403)
+    other.prepare("INSERT INTO area_roles (user_id, area_id, role) VALUES (?, ?, 'dispatcher')").run(...grant)
+    expect((await list()).code).toBe(0)
+  })
+
+  it.each(OPS)('$name answers, read again, exactly the JSON of its envelope', async ({ request }) => {
+    for (let i = 0; i < 2; i++) {
+      const { res, body } = await read(request())
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+      expect(res.body).toBe(JSON.stringify(body))
+    }
+  })
+})
