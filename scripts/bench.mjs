@@ -353,6 +353,9 @@ try {
     console.log('First usable page, CPU ×4')
     const app = []
     const ref = []
+    // One discarded load of each first: both hosts answer from warm code, as they would in use.
+    await usableMs(browser, service.url, USABLE_LOGIN)
+    await usableMs(browser, bare.url, USABLE_BARE)
     for (let i = 0; i < 7; i++) {
       app.push(await usableMs(browser, service.url, USABLE_LOGIN))
       ref.push(await usableMs(browser, bare.url, USABLE_BARE))
