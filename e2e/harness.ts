@@ -2,8 +2,10 @@
  * Browser-test harness: a fresh reference service on a free port with a temporary data folder,
  * serving the built app, and Chromium (playwright-core) in a phone-sized viewport.
  */
-import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { get as httpGet } from 'node:http'
+import { get as httpsGet } from 'node:https'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
@@ -54,7 +56,34 @@ export interface Service {
   stop: () => Promise<void>
 }
 
-/** Starts the reference service with the demo park on a fresh database. */
+/**
+ * A certificate for 127.0.0.1 made with openssl in `dir`, as the service's TLS_CERT_FILE and
+ * TLS_KEY_FILE; null when openssl is missing.
+ */
+export function throwawayCertificate(dir: string): { TLS_CERT_FILE: string; TLS_KEY_FILE: string } | null {
+  const files = { TLS_CERT_FILE: join(dir, 'cert.pem'), TLS_KEY_FILE: join(dir, 'key.pem') }
+  const made = spawnSync('openssl', [
+    'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
+    '-keyout', files.TLS_KEY_FILE, '-out', files.TLS_CERT_FILE, '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
+  ], { stdio: 'ignore' })
+  return made.status === 0 ? files : null
+}
+
+/** Whether the address answers the app's page; `ca` is the certificate of a service over TLS. */
+function servesApp(url: string, ca?: Buffer): Promise<boolean> {
+  return new Promise((resolve) => {
+    const request = (ca ? httpsGet : httpGet)(`${url}/`, { ca }, (res) => {
+      res.resume()
+      resolve(res.statusCode === 200 && (res.headers['content-type'] ?? '').includes('text/html'))
+    })
+    request.on('error', () => resolve(false))
+  })
+}
+
+/**
+ * Starts the reference service with the demo park on a fresh database; over HTTPS when `env` names
+ * TLS_CERT_FILE and TLS_KEY_FILE.
+ */
 export async function startService(env: Record<string, string> = {}): Promise<Service> {
   if (!existsSync(join(root, 'app/dist/index.html'))) throw new Error('app/dist is missing: run `npm run build` first')
   const port = await freePort()
@@ -67,16 +96,12 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   })
   child.stdout?.on('data', (d) => (log += String(d)))
   child.stderr?.on('data', (d) => (log += String(d)))
-  const url = `http://127.0.0.1:${port}`
+  const ca = env.TLS_CERT_FILE ? readFileSync(env.TLS_CERT_FILE) : undefined
+  const url = `${ca ? 'https' : 'http'}://127.0.0.1:${port}`
   const deadline = Date.now() + 60_000
   for (;;) {
     if (child.exitCode !== null) throw new Error(`service exited early:\n${log}`)
-    try {
-      const res = await fetch(`${url}/`)
-      if (res.ok && (res.headers.get('content-type') ?? '').includes('text/html')) break
-    } catch {
-      /* not listening yet */
-    }
+    if (await servesApp(url, ca)) break
     if (Date.now() > deadline) throw new Error(`service did not start:\n${log}`)
     await new Promise((r) => setTimeout(r, 200))
   }
@@ -122,6 +147,8 @@ export interface PhoneOptions {
   camera?: boolean
   /** The phone's time zone, e.g. the park's 'Asia/Shanghai' for journeys that depend on the calendar day. */
   timezoneId?: string
+  /** Accept the throwaway certificate of a service started over TLS. */
+  selfSigned?: boolean
 }
 
 /** A phone: 390 × 844, touch, Android Chrome's user agent. */
@@ -129,6 +156,7 @@ export async function phone(browser: Browser, options: PhoneOptions = {}): Promi
   return browser.newContext({
     ...(options.camera ? { permissions: ['camera'] } : {}),
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+    ...(options.selfSigned ? { ignoreHTTPSErrors: true } : {}),
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

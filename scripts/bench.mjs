@@ -14,7 +14,7 @@ import { build as viteBuild } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from 'unplugin-vue-components/resolvers'
-import { findChromium, launchBrowser, phone, startService } from '../e2e/harness.ts'
+import { findChromium, launchBrowser, phone, startService, throwawayCertificate } from '../e2e/harness.ts'
 import { precompress } from '../app/build/precompress.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -91,14 +91,15 @@ const next = () => (location.hash = '#/second')
 }
 
 /** The bare references (scripts/bench-bare.mjs) in a process of their own, as the service runs in its own. */
-async function startBare(barePage) {
-  const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'scripts/bench-bare.mjs'), barePage], {
+async function startBare(barePage, tls) {
+  const args = [join(root, 'scripts/bench-bare.mjs'), barePage, ...(tls ? [tls.TLS_CERT_FILE, tls.TLS_KEY_FILE] : [])]
+  const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), ...args], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const url = await new Promise((resolve, reject) => {
     child.stdout.on('data', (d) => {
-      const m = /http:\/\/[\d.:]+/.exec(String(d))
+      const m = /https?:\/\/[\d.:]+/.exec(String(d))
       if (m) resolve(m[0])
     })
     child.once('exit', (code) => reject(new Error(`bare reference exited (${code})`)))
@@ -112,6 +113,10 @@ const work = mkdtempSync(join(root, '.bench', 'run-'))
 const barePage = await buildBarePage(join(work, 'bare'))
 const bare = await startBare(barePage)
 const service = await startService({ SEED_WORK_ORDERS: process.env.SEED_WORK_ORDERS ?? '' })
+// A phone reaches a real deployment over HTTPS (the camera and the service worker need it), where the
+// app's files share one HTTP/2 connection: the same service and bare page with a throwaway certificate.
+const tls = throwawayCertificate(work)
+const secure = tls && wanted('lighthouse') ? { service: await startService(tls), bare: await startBare(barePage, tls) } : null
 const browserPath = findChromium()
 
 async function apiLogin(name = 'demo') {
@@ -131,10 +136,10 @@ async function apiLogin(name = 'demo') {
 }
 
 /** The login record as the app stores it after signing in, to start a context with a restored login. */
-async function storedLogin(browser) {
-  const context = await phone(browser)
+async function storedLogin(browser, url = service.url) {
+  const context = await phone(browser, { selfSigned: url.startsWith('https:') })
   const page = await context.newPage()
-  await page.goto(service.url)
+  await page.goto(url)
   const form = page.locator('section.lct-page:visible')
   await form.getByPlaceholder('请输入账号').fill('demo')
   await form.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
@@ -206,12 +211,14 @@ async function lighthouseScores(url, stored) {
   const profile = mkdtempSync(join(work, 'lh-'))
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: browserPath,
-    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run'],
+    // The throwaway certificate of the HTTPS runs.
+    ignoreHTTPSErrors: true,
+    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--ignore-certificate-errors'],
   })
   try {
     if (stored) {
       const page = await context.newPage()
-      await page.goto(`${service.url}/robots.txt`)
+      await page.goto(`${new URL(url).origin}/robots.txt`)
       await page.evaluate((entries) => {
         for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
       }, stored)
@@ -337,15 +344,19 @@ try {
 
   if (browser && wanted('lighthouse')) {
     console.log('Lighthouse (mobile)')
-    const ref = await lighthouseScores(`${bare.url}/`)
-    for (const [name, url, keys] of [
-      ['login', `${service.url}/`, undefined],
-      ['restored workbench', `${service.url}/`, stored],
-    ]) {
-      const s = await lighthouseScores(url, keys)
-      row(`Lighthouse ${name}: performance / accessibility`, `${s.performance} / ${s.accessibility}`, `${ref.performance} / ${ref.accessibility}`, '≥ 99 / ≥ 95')
-      row(`Lighthouse ${name}: best practices / SEO`, `${s.bestPractices} / ${s.seo}`, `${ref.bestPractices} / ${ref.seo}`)
-      if (s.failed.length) console.log(`    audits below 0.9: ${s.failed.join(', ')}`)
+    const runs = [['', service, bare, stored]]
+    if (secure) runs.unshift([' over HTTPS (HTTP/2)', secure.service, secure.bare, await storedLogin(browser, secure.service.url)])
+    else console.log('  no openssl: the HTTPS figures are not measured')
+    for (const [how, host, reference, keys] of runs) {
+      const ref = await lighthouseScores(`${reference.url}/`)
+      // The goal holds for the app as a phone reaches it: over HTTPS when it can be measured.
+      const goal = how || !secure ? '≥ 99 / ≥ 95' : ''
+      for (const [name, login] of [['login', undefined], ['restored workbench', keys]]) {
+        const s = await lighthouseScores(`${host.url}/`, login)
+        row(`Lighthouse ${name}${how || ' over HTTP/1.1'}: performance / accessibility`, `${s.performance} / ${s.accessibility}`, `${ref.performance} / ${ref.accessibility}`, goal)
+        row(`Lighthouse ${name}${how || ' over HTTP/1.1'}: best practices / SEO`, `${s.bestPractices} / ${s.seo}`, `${ref.bestPractices} / ${ref.seo}`)
+        if (s.failed.length) console.log(`    audits below 0.9: ${s.failed.join(', ')}`)
+      }
     }
   }
 
@@ -422,6 +433,8 @@ try {
 } finally {
   await service.stop()
   await bare.stop()
+  await secure?.service.stop()
+  await secure?.bare.stop()
   rmSync(work, { recursive: true, force: true })
 }
 

@@ -1,7 +1,8 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { join, resolve } from 'node:path'
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import type { Http2SecureServer } from 'node:http2'
+import Fastify, { LogController, type FastifyHttp2SecureOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { AppContext } from './context'
 import { openDatabase, type Db } from './db/database'
 import { migrate } from './db/migrations'
@@ -12,7 +13,7 @@ import { installNativeCors } from './cors'
 import { routeModules, type RouteModule } from './routes/index'
 import type { AlarmSource } from './webhost/alarms'
 import { alarmStore } from './db/messages'
-import { defaultPublicUrl } from './settings'
+import { defaultPublicUrl, type TlsKeyPair } from './settings'
 import { installDelivery, maskUrl, serveApp } from './delivery'
 
 export interface AppOptions {
@@ -41,6 +42,8 @@ export interface AppOptions {
   appOrigins?: string[]
   alarms?: AlarmSource
   routes?: RouteModule[]
+  /** Serve HTTPS with this certificate: HTTP/2, and HTTP/1.1 for clients without it. */
+  tls?: TlsKeyPair
 }
 
 declare module 'fastify' {
@@ -92,7 +95,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   // Each request is not worth a log line in production: the delivery hooks log failures and slow ones.
-  const app = Fastify({ logger: options.logger ?? false, logController: new LogController({ disableRequestLogging: true }), bodyLimit: 1024 * 1024 })
+  const serverOptions = { logger: options.logger ?? false, logController: new LogController({ disableRequestLogging: true }), bodyLimit: 1024 * 1024 }
+  // Over TLS the app's many small files share one connection (HTTP/2) instead of queueing for six.
+  // The routes use nothing of the HTTP/1 request and reply that HTTP/2's compatible ones lack.
+  const app = (
+    options.tls
+      ? Fastify({ ...serverOptions, logger: serverOptions.logger as FastifyHttp2SecureOptions<Http2SecureServer>['logger'], http2: true, https: { allowHTTP1: true, cert: options.tls.cert, key: options.tls.key } })
+      : Fastify(serverOptions)
+  ) as unknown as FastifyInstance
   app.decorate('ctx', ctx)
   app.addHook('onClose', async () => {
     db.close()
@@ -130,10 +140,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
  * Listens, and answers the bound port. Without an explicit public address the default one is taken
  * from the bound port, so that port 0 (a free one) does not end up in web links and the file host.
  */
-export async function listenOn(app: FastifyInstance, s: { port: number; host: string; publicUrlGiven: boolean }): Promise<number> {
+export async function listenOn(app: FastifyInstance, s: { port: number; host: string; publicUrlGiven: boolean; tls?: unknown }): Promise<number> {
   await app.listen({ port: s.port, host: s.host })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : s.port
-  if (!s.publicUrlGiven) app.ctx.settings.publicUrl = defaultPublicUrl(s.host, port)
+  if (!s.publicUrlGiven) app.ctx.settings.publicUrl = defaultPublicUrl(s.host, port, Boolean(s.tls))
   return port
 }

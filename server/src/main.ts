@@ -1,6 +1,6 @@
 import { buildApp, DEFAULT_LOGGER, listenOn } from './app'
 import { DEMO_ACCOUNTS } from './db/seed'
-import { readSettings } from './settings'
+import { readSettings, readTlsFiles } from './settings'
 import { PATROL_QR_SHEET_PATH } from './routes/patrol'
 
 const s = readSettings()
@@ -17,6 +17,7 @@ const app = await buildApp({
   logger: DEFAULT_LOGGER,
   logRequests: s.logRequests,
   appOrigins: s.appOrigins,
+  tls: s.tls && readTlsFiles(s.tls),
 })
 
 if (s.jwtSecretIsDemo) app.log.warn('JWT_SECRET is not set: using the demo secret. Set it for any real use.')
@@ -33,7 +34,7 @@ process.on('SIGTERM', shutdown)
 const port = await listenOn(app, s)
 const lines = [
   '',
-  `栎川通 service listening on http://${s.host.includes(':') ? `[${s.host}]` : s.host}:${port}`,
+  `栎川通 service listening on ${s.tls ? 'https' : 'http'}://${s.host.includes(':') ? `[${s.host}]` : s.host}:${port}`,
   `  public address: ${app.ctx.settings.publicUrl}`,
   `  data folder:    ${app.ctx.settings.dataDir}`,
 ]

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+
 /** Settings from the environment, with the demo defaults documented in server/README.md. */
 export const DEMO_JWT_SECRET = 'lichuantong-demo-secret-change-me-before-real-use'
 export const DEMO_PASSWORD_DEFAULT = 'Demo@2024'
@@ -23,6 +25,20 @@ export interface EnvSettings {
   logRequests: boolean
   /** BASE_HOST and BASE_HOST_H5 of the app build, when the app reaches a service or web host elsewhere. */
   appOrigins: string[]
+  /** TLS_CERT_FILE and TLS_KEY_FILE: the service speaks HTTPS (HTTP/2, and HTTP/1.1 for older clients). */
+  tls: TlsFiles | undefined
+}
+
+/** A certificate chain and its private key, PEM. */
+export interface TlsKeyPair {
+  cert: Buffer | string
+  key: Buffer | string
+}
+
+/** The certificate chain and private key files, both PEM. */
+export interface TlsFiles {
+  certFile: string
+  keyFile: string
 }
 
 /** "3600", "90s", "30m", "12h", "7d" as seconds. */
@@ -40,10 +56,33 @@ function flag(text: string | undefined, fallback: boolean): boolean {
   return !/^(0|false|no|off)$/i.test(text.trim())
 }
 
-/** The address phones use when PUBLIC_URL is not set: the listening host (a wildcard as loopback) and port. */
-export function defaultPublicUrl(host: string, port: number): string {
+/**
+ * The address phones use when PUBLIC_URL is not set: the listening host (a wildcard as loopback) and
+ * port, over HTTPS when the service has a certificate.
+ */
+export function defaultPublicUrl(host: string, port: number, secure = false): string {
   const publicHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
-  return `http://${publicHost.includes(':') ? `[${publicHost}]` : publicHost}:${port}`
+  return `${secure ? 'https' : 'http'}://${publicHost.includes(':') ? `[${publicHost}]` : publicHost}:${port}`
+}
+
+function tlsFiles(env: NodeJS.ProcessEnv): TlsFiles | undefined {
+  const certFile = env.TLS_CERT_FILE || ''
+  const keyFile = env.TLS_KEY_FILE || ''
+  if (!certFile && !keyFile) return undefined
+  if (!certFile || !keyFile) throw new Error('TLS_CERT_FILE and TLS_KEY_FILE go together: set both, or neither for plain HTTP')
+  return { certFile, keyFile }
+}
+
+/** The PEM contents of the TLS files; a file that cannot be read is named by its setting. */
+export function readTlsFiles(files: TlsFiles): TlsKeyPair {
+  const read = (path: string, setting: string) => {
+    try {
+      return readFileSync(path)
+    } catch (e) {
+      throw new Error(`${setting} cannot be read (${path}): ${(e as Error).message}`, { cause: e })
+    }
+  }
+  return { cert: read(files.certFile, 'TLS_CERT_FILE'), key: read(files.keyFile, 'TLS_KEY_FILE') }
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): EnvSettings {
@@ -56,6 +95,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): EnvSettings 
   if (!Number.isInteger(seedWorkOrders) || seedWorkOrders < 0 || seedWorkOrders > 1_000_000) {
     throw new Error(`SEED_WORK_ORDERS must be a whole number up to 1000000: ${env.SEED_WORK_ORDERS}`)
   }
+  const tls = tlsFiles(env)
   return {
     port,
     host,
@@ -65,12 +105,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): EnvSettings 
     tokenTtlSeconds: parseDuration(env.TOKEN_TTL || '7d'),
     seed: flag(env.SEED, true),
     demoPassword: env.DEMO_PASSWORD || DEMO_PASSWORD_DEFAULT,
-    publicUrl: (env.PUBLIC_URL || defaultPublicUrl(host, port)).replace(/\/+$/, ''),
+    publicUrl: (env.PUBLIC_URL || defaultPublicUrl(host, port, Boolean(tls))).replace(/\/+$/, ''),
     publicUrlGiven: Boolean(env.PUBLIC_URL),
     uploadMaxBytes: Math.floor(uploadMb * 1024 * 1024),
     seedWorkOrders,
     appDist: env.APP_DIST || undefined,
     logRequests: flag(env.LOG_REQUESTS, false),
     appOrigins: [env.BASE_HOST, env.BASE_HOST_H5].filter((v): v is string => Boolean(v)),
+    tls,
   }
 }
