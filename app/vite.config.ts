@@ -3,7 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import { vantStyles } from './build/vantStyles.ts'
 import { pwa } from './build/pwa.ts'
 import { precompress } from './build/precompress.ts'
-import { firstPageHints } from './build/firstPageHints.ts'
+import { firstPageHints, type FirstPage } from './build/firstPageHints.ts'
+import { compileHints } from './build/compileHints.ts'
 import { storeDevtools } from './build/storeDevtools.ts'
 import { entryStyleAfterSplash } from './build/entryStyleAfterSplash.ts'
 import { fileURLToPath, URL } from 'node:url'
@@ -22,22 +23,25 @@ export const buildDefines = {
   __VUE_OPTIONS_API__: 'false',
 }
 
+// What start-up opens first: the workbench (a tab page, with the tab bar, and the app's own icon font
+// for its empty lists) or the login page.
+const FIRST_PAGES: [FirstPage, FirstPage] = [
+  {
+    name: 'workbench',
+    modules: [/src\/pages\/workbench\/workbench\.vue$/, /src\/platform\/shell\/AppTabBar\.vue$/],
+    files: ['static/iconfont.ttf'],
+  },
+  { name: 'login', modules: [/src\/pages\/login\/login\.vue$/] },
+]
+
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
     vantStyles(),
     storeDevtools(),
-    // What start-up opens first: the workbench (a tab page, with the tab bar, and the app's own
-    // icon font for its empty lists) or the login page.
-    firstPageHints(
-      {
-        name: 'workbench',
-        modules: [/src\/pages\/workbench\/workbench\.vue$/, /src\/platform\/shell\/AppTabBar\.vue$/],
-        files: ['static/iconfont.ttf'],
-      },
-      { name: 'login', modules: [/src\/pages\/login\/login\.vue$/] },
-    ),
+    firstPageHints(...FIRST_PAGES),
+    compileHints(...FIRST_PAGES),
     entryStyleAfterSplash(),
     pwa(),
   ],

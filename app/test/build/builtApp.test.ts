@@ -1,9 +1,10 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build, type Plugin } from 'vite'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { COMPILE_HINT, startupScripts } from '../../build/compileHints'
 
 const app = join(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -47,21 +48,43 @@ function unstyledWidgets(bundle: Record<string, { type: string; fileName: string
 }
 
 describe('the built app', () => {
-  it('gives every chunk that draws a Vant widget the styles of that widget', async () => {
+  let missing: string[] | undefined
+  /** Whether each written script starts with the compile hint, by file name. */
+  const hinted = new Map<string, boolean>()
+  let firstScripts: string[] = []
+
+  beforeAll(async () => {
     const outDir = mkdtempSync(join(tmpdir(), 'lct-build-'))
-    let missing: string[] | undefined
     const check: Plugin = {
       name: 'check-widget-styles',
       enforce: 'post',
       generateBundle(_options, bundle) {
         missing = unstyledWidgets(bundle as never)
+        firstScripts = startupScripts(bundle as never, [{ name: 'login', modules: [/src\/pages\/login\/login\.vue$/] }])
       },
     }
     try {
       await build({ configFile: join(app, 'vite.config.ts'), root: app, logLevel: 'silent', build: { outDir, emptyOutDir: true }, plugins: [check] })
+      for (const name of readdirSync(join(outDir, 'assets')).filter((n) => n.endsWith('.js'))) {
+        hinted.set(`assets/${name}`, readFileSync(join(outDir, 'assets', name), 'utf8').startsWith(COMPILE_HINT))
+      }
     } finally {
       rmSync(outDir, { recursive: true, force: true })
     }
-    expect(missing).toEqual([])
   }, 180_000)
+
+  it('gives every chunk that draws a Vant widget the styles of that widget', () => {
+    expect(missing).toEqual([])
+  })
+
+  it('has the compile hint at the top of the entry and the login page\'s scripts as written, and not on later pages', () => {
+    const entry = [...hinted.keys()].find((n) => /^assets\/index-[\w-]+\.js$/.test(n))
+    expect(entry).toBeDefined()
+    expect(firstScripts).toContain(entry)
+    expect(firstScripts.some((n) => /^assets\/login-/.test(n))).toBe(true)
+    for (const name of firstScripts) expect([name, hinted.get(name)]).toEqual([name, true])
+    const later = [...hinted.keys()].filter((n) => /^assets\/(myMessage|notic|addTask)-/.test(n))
+    expect(later.length).toBeGreaterThan(0)
+    for (const name of later) expect([name, hinted.get(name)]).toEqual([name, false])
+  })
 })
