@@ -2,7 +2,7 @@
 // references built in the same run from the project's own packages. Prints figures, never pass/fail.
 // See the README ("The bench") for what each figure means. `npm run bench -- bytes lighthouse` runs
 // only the named parts (bytes, lighthouse, usable, append, service, photo).
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { spawn, spawnSync } from 'node:child_process'
@@ -16,6 +16,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from 'unplugin-vue-components/resolvers'
 import { findChromium, launchBrowser, phone, startService, throwawayCertificate } from '../e2e/harness.ts'
 import { precompress } from '../app/build/precompress.ts'
+import { COMPILE_HINT } from '../app/build/compileHints.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'app/dist')
@@ -90,6 +91,19 @@ const next = () => (location.hash = '#/second')
   return join(dir, 'dist')
 }
 
+/** A copy of a built page whose scripts all start with the compile hint, compressed copies renewed. */
+function withCompileHint(folder, copy) {
+  cpSync(folder, copy, { recursive: true })
+  const assets = join(copy, 'assets')
+  for (const name of readdirSync(assets).filter((n) => n.endsWith('.js'))) {
+    const text = COMPILE_HINT + readFileSync(join(assets, name), 'utf8')
+    writeFileSync(join(assets, name), text)
+    writeFileSync(join(assets, `${name}.br`), brotliCompressSync(text))
+    writeFileSync(join(assets, `${name}.gz`), gzipSync(text, { level: 9 }))
+  }
+  return copy
+}
+
 /** The bare references (scripts/bench-bare.mjs) in a process of their own, as the service runs in its own. */
 async function startBare(barePage, tls) {
   const args = [join(root, 'scripts/bench-bare.mjs'), barePage, ...(tls ? [tls.TLS_CERT_FILE, tls.TLS_KEY_FILE] : [])]
@@ -116,6 +130,9 @@ const service = await startService({ SEED_WORK_ORDERS: process.env.SEED_WORK_ORD
 // A phone reaches a real deployment over HTTPS (the camera and the service worker need it), where the
 // app's files share one HTTP/2 connection: the same service and bare page with a throwaway certificate.
 const tls = throwawayCertificate(work)
+// The bare page once more with the compile hint the app's start-up scripts carry, to show what the hint
+// alone is worth on a page of its size.
+const hintedBare = wanted('usable') ? await startBare(withCompileHint(barePage, join(work, 'bare-hinted'))) : null
 const secure = tls && wanted('lighthouse') ? { service: await startService(tls), bare: await startBare(barePage, tls) } : null
 const browserPath = findChromium()
 
@@ -364,17 +381,22 @@ try {
     console.log('First usable page, CPU ×4')
     const app = []
     const ref = []
-    // One discarded load of each first: both hosts answer from warm code, as they would in use.
+    const hinted = []
+    // One discarded load of each first: every host answers from warm code, as it would in use.
     await usableMs(browser, service.url, USABLE_LOGIN)
     await usableMs(browser, bare.url, USABLE_BARE)
+    await usableMs(browser, hintedBare.url, USABLE_BARE)
     for (let i = 0; i < 7; i++) {
       app.push(await usableMs(browser, service.url, USABLE_LOGIN))
       ref.push(await usableMs(browser, bare.url, USABLE_BARE))
+      hinted.push(await usableMs(browser, hintedBare.url, USABLE_BARE))
     }
     const a = median(app)
     const b = median(ref)
+    const h = median(hinted)
     row('first usable login page, CPU ×4 (median of 7)', `${a} ms`, `${b} ms`, '')
     row('first usable page ratio to the bare Vant page', `${(a / b).toFixed(2)}×`, '', '≤ 1.1×')
+    row('the same, bare page with the compile hint too', `${(a / h).toFixed(2)}×`, `${h} ms`, '')
   }
 
   if (browser && wanted('append')) {
@@ -433,6 +455,7 @@ try {
 } finally {
   await service.stop()
   await bare.stop()
+  await hintedBare?.stop()
   await secure?.service.stop()
   await secure?.bare.stop()
   rmSync(work, { recursive: true, force: true })
