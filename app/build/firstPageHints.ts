@@ -17,7 +17,6 @@ export interface ChunkLike {
   facadeModuleId?: string | null
   imports: string[]
   viteMetadata?: { importedCss: Set<string> }
-  code?: string
 }
 export type BundleLike = Record<string, { type: string; fileName: string } | ChunkLike>
 
