@@ -1,5 +1,5 @@
 import { createApp } from 'vue'
-import { AppShell, getPageDef, hydrateStorage, installPlatform, registerPages, startHistorySync } from '@/platform'
+import { AppShell, getPageDef, hydrateStorage, installPlatform, onPageShown, registerPages, startHistorySync } from '@/platform'
 import { isNativeShell } from '@/platform/native/detect'
 import { pages, tabBar } from './pages'
 import { key, store } from './store'
@@ -13,7 +13,14 @@ async function main(): Promise<void> {
     const { installNativePlatform } = await import('@/platform/native')
     await installNativePlatform().catch((err: unknown) => console.error('[native] set-up failed', err))
   } else {
-    registerServiceWorker()
+    registerServiceWorker(
+      new Promise<void>((resolve) => {
+        const stop = onPageShown(() => {
+          stop()
+          resolve()
+        })
+      }),
+    )
   }
   await hydrateStorage()
   registerPages(pages, tabBar)
