@@ -236,7 +236,8 @@ const app: Module<AppState, RootState> = {
      * update it offers load with the first check (the about page), not with the app.
      */
     async checkVersion({ state }): Promise<true> {
-      const { offerUpdate } = await import('../appUpdate')
+      // Code that cannot load counts as a check that failed, as a failed request does.
+      const { offerUpdate } = await import('../appUpdate').catch(() => Promise.reject(false))
       return offerUpdate(() => state.fileHost)
     },
   },
