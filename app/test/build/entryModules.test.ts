@@ -56,6 +56,7 @@ describe("the built app's entry", () => {
     ['dayjs', 'dayjs/'],
     ['the QR drawing', 'qrcode/'],
     ['the camera view', 'src/platform/shell/ScannerView.vue'],
+    ["the camera view's opening and closing", 'src/platform/shell/webScanner.ts'],
     ['rich text', 'dompurify/'],
   ])('leaves out %s', (_what, module) => {
     expect(entryModules.filter((id) => id.startsWith(module))).toEqual([])
