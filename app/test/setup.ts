@@ -11,7 +11,7 @@ import { resetStoreState } from '@/store'
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' })
   // What the app loads on first use (dialogs, the action sheet, the tab bar, the password encoding, the store's
-  // service operations and the update check) is loaded once
+  // service operations, the update check and the push routes) is loaded once
   // here, so that a test's first dialog waits on the app, not on the test runner compiling a module.
   await Promise.all([
     loadUiWidgets(),
@@ -20,6 +20,7 @@ beforeAll(async () => {
     import('@/utils/crypto'),
     import('@/store/operations'),
     import('@/store/appUpdate'),
+    import('@/store/push'),
   ])
 })
 afterAll(() => server.close())

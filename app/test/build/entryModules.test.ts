@@ -51,6 +51,7 @@ describe("the built app's entry", () => {
     ['the message operations', 'src/api/message.ts'],
     ["the store's operations", 'src/store/operations.ts'],
     ['the update check', 'src/store/appUpdate.ts'],
+    ['the push routes', 'src/store/push.ts'],
     ['the password encoding', 'src/utils/crypto.ts'],
     ['crypto-js', 'crypto-js/'],
     ['dayjs', 'dayjs/'],

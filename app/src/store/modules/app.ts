@@ -1,8 +1,8 @@
 /**
  * The working context of the logged-in user: the projects and the current one, the app tiles built
  * from the granted menus, the frequently used tiles, the latest notices and the file URL prefixes.
- * It also routes push payloads to pages and runs the in-app update check (`../appUpdate`, loaded
- * with the first check).
+ * It also routes push payloads to pages (`../push`, loaded with the first push) and runs the in-app
+ * update check (`../appUpdate`, loaded with the first check).
  *
  * A few actions own a field that no mutation sets (`ofenUseApps`, `fileHost`, clearing
  * `activeArea`): they write it directly, which the store allows since it is not strict.
@@ -26,6 +26,9 @@ import { debugLog } from '@/utils/log'
 import type { AppEntry, AppGroup } from '../types'
 import { catalogueTile, isWebLink, menuTile, scanTile } from '../catalogue'
 import type { RootState } from '../index'
+import type { PushPayload } from '../push'
+
+export type { PushPayload } from '../push'
 
 export const GROUP_CUSTOMER = '客户服务'
 export const GROUP_PROPERTY = '物业服务'
@@ -46,12 +49,6 @@ export interface AppState {
   /** The latest notices of the current project. */
   messages: NoticeRecord[]
   appName: string
-}
-
-/** A push payload: the page key and its parameter. */
-export interface PushPayload {
-  ypage?: string
-  yparam?: string | number
 }
 
 const emptyGroups = (): AppGroup[] => [
@@ -98,22 +95,6 @@ export function buildOfenApps(menus: readonly MenuRecord[], stored: readonly App
       .filter((tile): tile is AppEntry => tile !== undefined)
   }
   return [scanTile(), ...tiles]
-}
-
-const PUSH_PAGES: Record<string, (param: string) => string> = {
-  PATROL_REMIND: () => '/pages/programs/patrol/patrolList/patrolList',
-  WO_TO_PROCESS: (id) => `/pages/programs/task/taskDetail/taskDetail?id=${encodeURIComponent(id)}&isMaster=1`,
-}
-const APPROVE_PAGE = '/pages/intentionApprove/intentionApprove'
-for (const kind of ['TODO', 'PASS', 'REJECTED', 'CANCEL', 'ALL_PASS']) {
-  PUSH_PAGES[`COMMON_APPROVE_${kind}`] = (id) => `${APPROVE_PAGE}?id=${encodeURIComponent(id)}`
-}
-
-/** The page a push payload opens, if any. */
-export function pushTarget(payload: PushPayload | null | undefined): string | undefined {
-  const page = payload?.ypage
-  if (!page || !Object.hasOwn(PUSH_PAGES, page)) return undefined
-  return PUSH_PAGES[page](String(payload?.yparam ?? ''))
 }
 
 // Notice polls under way, so tests can stop the ones a finished test left behind.
@@ -169,11 +150,17 @@ const app: Module<AppState, RootState> = {
     SETLOADFILEHOST(state, token: string) {
       state.loadFileHost = `${BASE_HOST}${IMAGE_PATH}?token=${token}&fileId=`
     },
+    /** The push routes load with the first push (only the native shell receives any). */
     PUSH_HANDLE(_state, payload: PushPayload) {
-      const url = pushTarget(payload)
-      if (!url) return
-      // The approval pages are not part of this app: opening them fails and the current page stays.
-      navigateTo(url).catch((err: unknown) => debugLog('推送页面无法打开', url, (err as Error)?.message ?? err))
+      import('../push').then(
+        ({ pushTarget }) => {
+          const url = pushTarget(payload)
+          if (!url) return
+          // The approval pages are not part of this app: opening them fails and the current page stays.
+          navigateTo(url).catch((err: unknown) => debugLog('推送页面无法打开', url, (err as Error)?.message ?? err))
+        },
+        (err: unknown) => debugLog('推送页面无法打开', (err as Error)?.message ?? err),
+      )
     },
     INITAPP() {
       debugLog('设备信息', { platform: runtime.platform(), appVersion: runtime.appVersion(), appId: runtime.appId() })
