@@ -45,6 +45,7 @@ describe("the built app's entry", () => {
   // What start-up never runs loads with the first page or action that needs it.
   it.each([
     ['the request layer', 'src/utils/request.ts'],
+    ["the request log's masking", 'src/utils/logMask.ts'],
     ['the HTTP transport', 'src/platform/http.ts'],
     ['the user operations', 'src/api/user.ts'],
     ['the shared lookups', 'src/api/common.ts'],
