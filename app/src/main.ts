@@ -29,8 +29,11 @@ async function main(): Promise<void> {
   const app = createApp(AppShell)
   installPlatform(app)
   app.use(store, key)
+  // Start-up opens the first page (at once when no stored login is to be restored) before the
+  // shell's first render, so that render draws the page's frame rather than an empty shell.
+  const starting = startUp()
   app.mount('#app')
-  await startUp()
+  await starting
   startHistorySync()
   document.addEventListener('visibilitychange', () => debugLog(document.hidden ? 'App Hide' : 'App Show'))
 }
