@@ -1,5 +1,5 @@
 import { createApp } from 'vue'
-import { AppShell, getPageDef, hydrateStorage, installPlatform, registerPages, startHistorySync } from '@/platform'
+import { AppShell, getPageDef, hydrateStorage, installPlatform, onPageShown, registerPages, startHistorySync } from '@/platform'
 import { isNativeShell } from '@/platform/native/detect'
 import { pages, tabBar } from './pages'
 import { key, store } from './store'
@@ -13,7 +13,14 @@ async function main(): Promise<void> {
     const { installNativePlatform } = await import('@/platform/native')
     await installNativePlatform().catch((err: unknown) => console.error('[native] set-up failed', err))
   } else {
-    registerServiceWorker()
+    registerServiceWorker(
+      new Promise<void>((resolve) => {
+        const stop = onPageShown(() => {
+          stop()
+          resolve()
+        })
+      }),
+    )
   }
   await hydrateStorage()
   registerPages(pages, tabBar)
@@ -22,8 +29,11 @@ async function main(): Promise<void> {
   const app = createApp(AppShell)
   installPlatform(app)
   app.use(store, key)
+  // Start-up opens the first page (at once when no stored login is to be restored) before the
+  // shell's first render, so that render draws the page's frame rather than an empty shell.
+  const starting = startUp()
   app.mount('#app')
-  await startUp()
+  await starting
   startHistorySync()
   document.addEventListener('visibilitychange', () => debugLog(document.hidden ? 'App Hide' : 'App Show'))
 }

@@ -10,13 +10,17 @@ import { resetStoreState } from '@/store'
 
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' })
-  // What the app loads on first use (dialogs, the action sheet, the tab bar, the password encoding) is loaded once
+  // What the app loads on first use (dialogs, the action sheet, the tab bar, the password encoding, the store's
+  // service operations, the update check and the push routes) is loaded once
   // here, so that a test's first dialog waits on the app, not on the test runner compiling a module.
   await Promise.all([
     loadUiWidgets(),
     import('@/platform/shell/ActionSheetView.vue'),
     import('@/platform/shell/AppTabBar.vue'),
     import('@/utils/crypto'),
+    import('@/store/operations'),
+    import('@/store/appUpdate'),
+    import('@/store/push'),
   ])
 })
 afterAll(() => server.close())

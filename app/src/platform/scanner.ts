@@ -3,8 +3,6 @@
  * video frames, with a button to pick an album picture instead; a native shell installs its own.
  * Tests install a fake through `installScanner`.
  */
-import { createApp } from 'vue'
-import { interceptBack } from './navigation/stack'
 
 export type ScanType = 'qrCode'
 
@@ -35,27 +33,8 @@ let open: Promise<ScanResult> | null = null
 
 const webScanner: Scanner = (options) => {
   if (open) return open
-  const pending = import('./shell/ScannerView.vue').then(
-    ({ default: ScannerView }) =>
-      new Promise<ScanResult>((resolve, reject) => {
-        const host = document.createElement('div')
-        document.body.appendChild(host)
-        const view = createApp(ScannerView, {
-          onlyFromCamera: options.onlyFromCamera ?? false,
-          onResult: (text: string) => finish(() => resolve({ result: text })),
-          onCancel: () => finish(() => reject(new ScanCancelled())),
-        })
-        // The back key closes the camera view as its cancel button does.
-        const release = interceptBack(() => finish(() => reject(new ScanCancelled())))
-        function finish(settle: () => void): void {
-          release()
-          view.unmount()
-          host.remove()
-          settle()
-        }
-        view.mount(host)
-      }),
-  )
+  // The camera view and its handling load with the first scan.
+  const pending = import('./shell/webScanner').then(({ openScannerView }) => openScannerView(options))
   open = pending
   const clear = () => {
     open = null

@@ -21,7 +21,8 @@ import {
 import { BASE_HOST, NETWORK_TIMEOUT } from '@/config'
 import { store } from '@/store'
 import { getActiveArea, getUserInfo } from './storage'
-import { debugLog, maskRequestFields, maskTokens, maskUrl } from './log'
+import { debugLog } from './log'
+import { maskRequestFields, maskTokens, maskUrl } from './logMask'
 
 export const BUSY_TEXT = '系统繁忙，请稍后再试'
 export const EXPIRED_TEXT = '登录凭证已过期，请重新登录'

@@ -1,18 +1,17 @@
 /**
  * The working context of the logged-in user: the projects and the current one, the app tiles built
  * from the granted menus, the frequently used tiles, the latest notices and the file URL prefixes.
- * It also routes push payloads to pages and runs the in-app update check.
+ * It also routes push payloads to pages (`../push`, loaded with the first push) and runs the in-app
+ * update check (`../appUpdate`, loaded with the first check).
  *
  * A few actions own a field that no mutation sets (`ofenUseApps`, `fileHost`, clearing
  * `activeArea`): they write it directly, which the store allows since it is not strict.
  */
 import type { Module } from 'vuex'
-import { IMAGE_PATH, MENU_TYPE_CUSTOMER, NEWS_TYPE_NOTICE, NOTICE_PUBLISHED, OUT_LINK, PLATFORM_ANDROID, PLATFORM_IOS } from '@lct/contract'
-import type { Area, MenuRecord, NoticeRecord, VersionRecord } from '@lct/contract'
-import { downloadFile, hideLoading, navigateTo, runtime, showLoading, showModal, showToast, updateLoading } from '@/platform'
-import { BASE_HOST, NETWORK_TIMEOUT } from '@/config'
-import { queryFileHost, versionUpdate } from '@/api/common'
-import { queryNoticeList } from '@/api/message'
+import { IMAGE_PATH, MENU_TYPE_CUSTOMER, NEWS_TYPE_NOTICE, NOTICE_PUBLISHED, OUT_LINK } from '@lct/contract'
+import type { Area, MenuRecord, NoticeRecord } from '@lct/contract'
+import { navigateTo, runtime } from '@/platform'
+import { BASE_HOST } from '@/config'
 import {
   cleanActiveArea,
   cleanAreaList,
@@ -23,11 +22,13 @@ import {
   saveAreaList,
   saveOfenApps,
 } from '@/utils/storage'
-import { version2num } from '@/utils/text'
 import { debugLog } from '@/utils/log'
 import type { AppEntry, AppGroup } from '../types'
 import { catalogueTile, isWebLink, menuTile, scanTile } from '../catalogue'
 import type { RootState } from '../index'
+import type { PushPayload } from '../push'
+
+export type { PushPayload } from '../push'
 
 export const GROUP_CUSTOMER = '客户服务'
 export const GROUP_PROPERTY = '物业服务'
@@ -48,12 +49,6 @@ export interface AppState {
   /** The latest notices of the current project. */
   messages: NoticeRecord[]
   appName: string
-}
-
-/** A push payload: the page key and its parameter. */
-export interface PushPayload {
-  ypage?: string
-  yparam?: string | number
 }
 
 const emptyGroups = (): AppGroup[] => [
@@ -102,22 +97,6 @@ export function buildOfenApps(menus: readonly MenuRecord[], stored: readonly App
   return [scanTile(), ...tiles]
 }
 
-const PUSH_PAGES: Record<string, (param: string) => string> = {
-  PATROL_REMIND: () => '/pages/programs/patrol/patrolList/patrolList',
-  WO_TO_PROCESS: (id) => `/pages/programs/task/taskDetail/taskDetail?id=${encodeURIComponent(id)}&isMaster=1`,
-}
-const APPROVE_PAGE = '/pages/intentionApprove/intentionApprove'
-for (const kind of ['TODO', 'PASS', 'REJECTED', 'CANCEL', 'ALL_PASS']) {
-  PUSH_PAGES[`COMMON_APPROVE_${kind}`] = (id) => `${APPROVE_PAGE}?id=${encodeURIComponent(id)}`
-}
-
-/** The page a push payload opens, if any. */
-export function pushTarget(payload: PushPayload | null | undefined): string | undefined {
-  const page = payload?.ypage
-  if (!page || !Object.hasOwn(PUSH_PAGES, page)) return undefined
-  return PUSH_PAGES[page](String(payload?.yparam ?? ''))
-}
-
 // Notice polls under way, so tests can stop the ones a finished test left behind.
 const polls = new Set<ReturnType<typeof setInterval>>()
 
@@ -129,63 +108,6 @@ export function stopNoticePolls(): void {
 
 const POLL_INTERVAL_MS = 1000
 const POLL_MAX_TICKS = 50
-
-/** The address of the update package, or undefined when the reply names none. */
-function packageUrl(fileHost: string, uploadUrl: string): string | undefined {
-  try {
-    const files = JSON.parse(uploadUrl) as unknown
-    const first = Array.isArray(files) ? (files[0] as { url?: unknown } | undefined) : undefined
-    return typeof first?.url === 'string' && first.url ? fileHost + first.url : undefined
-  } catch {
-    return undefined
-  }
-}
-
-/**
- * Whether a native shell runs the app. The browser (H5) build cannot install a package, so there
- * "立即更新" opens the package address instead.
- */
-function inNativeShell(): boolean {
-  return runtime.isNative()
-}
-
-const DOWNLOAD_FAILED = '下载失败'
-
-async function downloadAndInstall(url: string | undefined): Promise<void> {
-  const title = '正在下载...'
-  showLoading({ title, mask: true })
-  let res: { statusCode: number; tempFilePath: string } | undefined
-  try {
-    if (url) res = await downloadFile({ url, timeout: NETWORK_TIMEOUT, onProgress: (percent) => updateLoading(`${title} ${percent}%`) })
-  } catch (err) {
-    debugLog('更新包下载失败', (err as Error)?.message ?? err)
-  } finally {
-    hideLoading()
-  }
-  if (!res || res.statusCode !== 200) {
-    showToast({ title: DOWNLOAD_FAILED, icon: 'none' })
-    return
-  }
-  try {
-    await runtime.installPackage(res.tempFilePath)
-  } catch (err) {
-    debugLog('更新包安装失败', (err as Error)?.message ?? err)
-    showToast({ title: '安装失败', icon: 'none' })
-    return
-  }
-  runtime.restart()
-}
-
-function applyUpdate(latest: VersionRecord, fileHost: string, ios: boolean): Promise<void> | void {
-  if (ios) {
-    runtime.openURL(latest.pkgUrl)
-    return
-  }
-  const url = packageUrl(fileHost, latest.uploadUrl)
-  if (inNativeShell()) return downloadAndInstall(url)
-  if (url) runtime.openURL(url)
-  else showToast({ title: DOWNLOAD_FAILED, icon: 'none' })
-}
 
 const app: Module<AppState, RootState> = {
   namespaced: true,
@@ -228,11 +150,17 @@ const app: Module<AppState, RootState> = {
     SETLOADFILEHOST(state, token: string) {
       state.loadFileHost = `${BASE_HOST}${IMAGE_PATH}?token=${token}&fileId=`
     },
+    /** The push routes load with the first push (only the native shell receives any). */
     PUSH_HANDLE(_state, payload: PushPayload) {
-      const url = pushTarget(payload)
-      if (!url) return
-      // The approval pages are not part of this app: opening them fails and the current page stays.
-      navigateTo(url).catch((err: unknown) => debugLog('推送页面无法打开', url, (err as Error)?.message ?? err))
+      import('../push').then(
+        ({ pushTarget }) => {
+          const url = pushTarget(payload)
+          if (!url) return
+          // The approval pages are not part of this app: opening them fails and the current page stays.
+          navigateTo(url).catch((err: unknown) => debugLog('推送页面无法打开', url, (err as Error)?.message ?? err))
+        },
+        (err: unknown) => debugLog('推送页面无法打开', (err as Error)?.message ?? err),
+      )
     },
     INITAPP() {
       debugLog('设备信息', { platform: runtime.platform(), appVersion: runtime.appVersion(), appId: runtime.appId() })
@@ -274,33 +202,30 @@ const app: Module<AppState, RootState> = {
         if (Object.keys(state.activeArea).length === 0 && ticks < POLL_MAX_TICKS) return
         clearInterval(timer)
         polls.delete(timer)
-        queryNoticeList({ newsType: NEWS_TYPE_NOTICE, status: NOTICE_PUBLISHED, pageNum: 1, pageSize: 10 }).then(
-          (res) => commit('SET_MESSAGES', res.data?.items ?? []),
-          () => undefined, // the notices stay as they were
-        )
+        import('../operations')
+          .then(({ queryNoticeList }) => queryNoticeList({ newsType: NEWS_TYPE_NOTICE, status: NOTICE_PUBLISHED, pageNum: 1, pageSize: 10 }))
+          .then(
+            (res) => commit('SET_MESSAGES', res.data?.items ?? []),
+            () => undefined, // the notices stay as they were
+          )
       }, POLL_INTERVAL_MS)
       polls.add(timer)
     },
 
     async getFileHost({ state }): Promise<void> {
+      const { queryFileHost } = await import('../operations')
       const res = await queryFileHost()
       state.fileHost = `http://${res.data.baseUrl}/`
     },
 
-    /** Resolves true when an update was offered; rejects with false otherwise. */
+    /**
+     * Resolves true when an update was offered; rejects with false otherwise. The check and the
+     * update it offers load with the first check (the about page), not with the app.
+     */
     async checkVersion({ state }): Promise<true> {
-      const ios = runtime.platform() === 'ios'
-      let latest: VersionRecord
-      try {
-        latest = (await versionUpdate({ appId: runtime.appId(), type: ios ? PLATFORM_IOS : PLATFORM_ANDROID })).data
-      } catch {
-        return Promise.reject(false)
-      }
-      if (!(version2num(latest.version) > version2num(runtime.appVersion()))) return Promise.reject(false)
-      void showModal({ title: '检测到新版本', content: latest.note, confirmText: '立即更新', cancelText: '以后再说' }).then((answer) => {
-        if (answer.confirm) return applyUpdate(latest, state.fileHost, ios)
-      }).catch((err: unknown) => debugLog('更新失败', (err as Error)?.message ?? err))
-      return true
+      // Code that cannot load counts as a check that failed, as a failed request does.
+      const { offerUpdate } = await import('../appUpdate').catch(() => Promise.reject(false))
+      return offerUpdate(() => state.fileHost)
     },
   },
 }

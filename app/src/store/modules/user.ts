@@ -1,12 +1,12 @@
 /**
  * The logged-in user: the login record (mirrored in storage) and the granted menus. Its actions
  * log in, load the profile, restore a stored login and end the login; they drive the `app` module,
- * which turns projects and menus into the working context.
+ * which turns projects and menus into the working context. The user operations load with the
+ * first action that calls one (the login page's sign-in, at the latest), not with the app.
  */
 import type { Module } from 'vuex'
 import type { MenuRecord, ResponseEnvelope, LoginRecord, UserProfile, AreaList } from '@lct/contract'
 import { reLaunch, runtime } from '@/platform'
-import * as api from '@/api/user'
 import { cleanUserInfo, saveUserInfo, type StoredUserInfo } from '@/utils/storage'
 import { debugLog } from '@/utils/log'
 import { LOGIN_PAGE } from '@/pages'
@@ -26,6 +26,8 @@ export interface LoginForm {
   username: string
   password: string
 }
+
+const userApi = () => import('../operations')
 
 export const createUserState = (): UserState => ({ userInfo: {}, permission: [] })
 
@@ -50,7 +52,7 @@ const user: Module<UserState, RootState> = {
      */
     async login({ commit, dispatch }, form: LoginForm): Promise<ResponseEnvelope<LoginRecord>> {
       // The password encoding (crypto-js) loads with the first sign-in, not with the app.
-      const { encodeLoginPassword } = await import('@/utils/crypto')
+      const [{ encodeLoginPassword }, api] = await Promise.all([import('@/utils/crypto'), userApi()])
       const res = await api.login({
         userName: form.username.trim(),
         password: encodeLoginPassword(form.username, form.password),
@@ -63,6 +65,7 @@ const user: Module<UserState, RootState> = {
     },
 
     async queryUserInfo({ state, commit, dispatch }): Promise<ResponseEnvelope<UserProfile>> {
+      const api = await userApi()
       const res = await api.getUserInfo()
       const record: UserInfo = { ...state.userInfo, info: res.data }
       // A profile without menus is the login page's no-menu case, not a failure here.
@@ -110,7 +113,7 @@ const user: Module<UserState, RootState> = {
 
     async bindClientId(): Promise<void> {
       try {
-        const clientId = await runtime.pushClientId()
+        const [clientId, api] = await Promise.all([runtime.pushClientId(), userApi()])
         await api.bindCid({ clientId })
       } catch (err) {
         debugLog('绑定推送标识失败', (err as { msg?: string; message?: string })?.msg ?? (err as Error)?.message)
@@ -118,8 +121,8 @@ const user: Module<UserState, RootState> = {
     },
 
     /** The projects also come with the login reply; nothing dispatches this today. */
-    queryAreaList(): Promise<ResponseEnvelope<AreaList>> {
-      return api.getAreaList()
+    async queryAreaList(): Promise<ResponseEnvelope<AreaList>> {
+      return (await userApi()).getAreaList()
     },
   },
 }
