@@ -41,7 +41,7 @@ export default defineConfig({
     vantStyles(),
     storeDevtools(),
     firstPageHints(...FIRST_PAGES),
-    compileHints(...FIRST_PAGES),
+    compileHints(),
     entryStyleAfterSplash(),
     pwa(),
   ],

@@ -1,5 +1,4 @@
 import type { Plugin } from 'vite'
-import { filesOfPage, type BundleLike, type ChunkLike, type FirstPage } from './firstPageHints.ts'
 
 /**
  * Chromium's explicit compile hint: the engine compiles every function of the file while the file
@@ -7,19 +6,14 @@ import { filesOfPage, type BundleLike, type ChunkLike, type FirstPage } from './
  */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 
-/** The scripts start-up runs at once: the entry and the chunks of the pages it may open first. */
-export function startupScripts(bundle: BundleLike, pages: FirstPage[]): string[] {
-  const entries = Object.values(bundle).filter((f): f is ChunkLike => f.type === 'chunk' && (f as ChunkLike).isEntry)
-  const pageScripts = pages.flatMap((page) => filesOfPage(bundle, page)).filter((f) => f.endsWith('.js'))
-  return [...new Set([...entries.map((c) => c.fileName), ...pageScripts])]
-}
-
 /**
- * Marks the start-up scripts with the compile hint. Later pages' chunks stay as they are: most of
- * their functions wait for a tap, and compiling them early would only cost time and memory. The
- * hint is added to every build alike, so a file's hashed name still stands for one content.
+ * Marks the entry with the compile hint: start-up runs most of its functions at once (Vue, the store,
+ * the shell). Other chunks stay as they are: the first pages' chunks are small (the hint's own bytes
+ * there gained nothing measurable), and most functions of later pages wait for a tap, so compiling them
+ * early would only cost time and memory. The hint is added to every build alike, so the entry's hashed
+ * name still stands for one content.
  */
-export function compileHints(...pages: FirstPage[]): Plugin {
+export function compileHints(): Plugin {
   return {
     name: 'lct-compile-hints',
     apply: 'build',
@@ -28,9 +22,8 @@ export function compileHints(...pages: FirstPage[]): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const name of startupScripts(bundle as BundleLike, pages)) {
-          const chunk = bundle[name]
-          if (chunk?.type === 'chunk' && !chunk.code.startsWith(COMPILE_HINT)) chunk.code = COMPILE_HINT + chunk.code
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry && !chunk.code.startsWith(COMPILE_HINT)) chunk.code = COMPILE_HINT + chunk.code
         }
       },
     },

@@ -10,7 +10,7 @@ export interface FirstPage {
   files?: string[]
 }
 
-export interface ChunkLike {
+interface ChunkLike {
   type: 'chunk'
   fileName: string
   isEntry: boolean
@@ -18,7 +18,7 @@ export interface ChunkLike {
   imports: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
-export type BundleLike = Record<string, { type: string; fileName: string } | ChunkLike>
+type BundleLike = Record<string, { type: string; fileName: string } | ChunkLike>
 
 /** Every file a first page loads besides the entry: its chunks, what they import, their styles, its fonts. */
 export function filesOfPage(bundle: BundleLike, page: FirstPage): string[] {

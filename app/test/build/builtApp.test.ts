@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build, type Plugin } from 'vite'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { COMPILE_HINT, startupScripts } from '../../build/compileHints'
+import { COMPILE_HINT } from '../../build/compileHints'
 
 const app = join(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -51,7 +51,6 @@ describe('the built app', () => {
   let missing: string[] | undefined
   /** Whether each written script starts with the compile hint, by file name. */
   const hinted = new Map<string, boolean>()
-  let firstScripts: string[] = []
 
   beforeAll(async () => {
     const outDir = mkdtempSync(join(tmpdir(), 'lct-build-'))
@@ -60,7 +59,6 @@ describe('the built app', () => {
       enforce: 'post',
       generateBundle(_options, bundle) {
         missing = unstyledWidgets(bundle as never)
-        firstScripts = startupScripts(bundle as never, [{ name: 'login', modules: [/src\/pages\/login\/login\.vue$/] }])
       },
     }
     try {
@@ -77,14 +75,9 @@ describe('the built app', () => {
     expect(missing).toEqual([])
   })
 
-  it('has the compile hint at the top of the entry and the login page\'s scripts as written, and not on later pages', () => {
-    const entry = [...hinted.keys()].find((n) => /^assets\/index-[\w-]+\.js$/.test(n))
-    expect(entry).toBeDefined()
-    expect(firstScripts).toContain(entry)
-    expect(firstScripts.some((n) => /^assets\/login-/.test(n))).toBe(true)
-    for (const name of firstScripts) expect([name, hinted.get(name)]).toEqual([name, true])
-    const later = [...hinted.keys()].filter((n) => /^assets\/(myMessage|notic|addTask)-/.test(n))
-    expect(later.length).toBeGreaterThan(0)
-    for (const name of later) expect([name, hinted.get(name)]).toEqual([name, false])
+  it('has the compile hint at the top of the entry as written, and on no other script', () => {
+    const entry = [...hinted.keys()].filter((n) => /^assets\/index-[\w-]+\.js$/.test(n))
+    expect(entry).toHaveLength(1)
+    expect([...hinted].filter(([, h]) => h).map(([n]) => n)).toEqual(entry)
   })
 })
