@@ -25,14 +25,12 @@ export const buildDefines = {
 
 // What start-up opens first: the workbench (a tab page, with the tab bar, and the app's own icon font
 // for its empty lists) or the login page.
-const FIRST_PAGES: [FirstPage, FirstPage] = [
-  {
-    name: 'workbench',
-    modules: [/src\/pages\/workbench\/workbench\.vue$/, /src\/platform\/shell\/AppTabBar\.vue$/],
-    files: ['static/iconfont.ttf'],
-  },
-  { name: 'login', modules: [/src\/pages\/login\/login\.vue$/] },
-]
+const WORKBENCH: FirstPage = {
+  name: 'workbench',
+  modules: [/src\/pages\/workbench\/workbench\.vue$/, /src\/platform\/shell\/AppTabBar\.vue$/],
+  files: ['static/iconfont.ttf'],
+}
+const LOGIN: FirstPage = { name: 'login', modules: [/src\/pages\/login\/login\.vue$/] }
 
 export default defineConfig({
   base: './',
@@ -40,8 +38,11 @@ export default defineConfig({
     vue(),
     vantStyles(),
     storeDevtools(),
-    firstPageHints(...FIRST_PAGES),
-    compileHints(),
+    firstPageHints(WORKBENCH, LOGIN),
+    // The login page's scripts too: a new phone's first screen, with nothing compiled yet (its load at
+    // CPU ×4 about 5 % sooner). The workbench's own chunks go without: the hint's bytes in each
+    // would take its route over its budget.
+    compileHints(LOGIN),
     entryStyleAfterSplash(),
     pwa(),
   ],

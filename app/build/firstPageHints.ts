@@ -10,7 +10,7 @@ export interface FirstPage {
   files?: string[]
 }
 
-interface ChunkLike {
+export interface ChunkLike {
   type: 'chunk'
   fileName: string
   isEntry: boolean
@@ -18,7 +18,7 @@ interface ChunkLike {
   imports: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
-type BundleLike = Record<string, { type: string; fileName: string } | ChunkLike>
+export type BundleLike = Record<string, { type: string; fileName: string } | ChunkLike>
 
 /** Every file a first page loads besides the entry: its chunks, what they import, their styles, its fonts. */
 export function filesOfPage(bundle: BundleLike, page: FirstPage): string[] {

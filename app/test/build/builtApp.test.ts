@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { build, type Plugin } from 'vite'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { COMPILE_HINT } from '../../build/compileHints'
+import { filesOfPage } from '../../build/firstPageHints'
 
 const app = join(dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -51,6 +52,8 @@ describe('the built app', () => {
   let missing: string[] | undefined
   /** Whether each written script starts with the compile hint, by file name. */
   const hinted = new Map<string, boolean>()
+  /** The login page's scripts, as the bundle names them. */
+  let loginScripts: string[] = []
 
   beforeAll(async () => {
     const outDir = mkdtempSync(join(tmpdir(), 'lct-build-'))
@@ -59,6 +62,7 @@ describe('the built app', () => {
       enforce: 'post',
       generateBundle(_options, bundle) {
         missing = unstyledWidgets(bundle as never)
+        loginScripts = filesOfPage(bundle as never, { name: 'login', modules: [/src\/pages\/login\/login\.vue$/] }).filter((n) => n.endsWith('.js'))
       },
     }
     try {
@@ -75,9 +79,12 @@ describe('the built app', () => {
     expect(missing).toEqual([])
   })
 
-  it('has the compile hint at the top of the entry as written, and on no other script', () => {
+  it('has the compile hint at the top of the entry and the login page\'s scripts as written, and on no later page', () => {
     const entry = [...hinted.keys()].filter((n) => /^assets\/index-[\w-]+\.js$/.test(n))
     expect(entry).toHaveLength(1)
-    expect([...hinted].filter(([, h]) => h).map(([n]) => n)).toEqual(entry)
+    expect(loginScripts.some((n) => /^assets\/login-/.test(n))).toBe(true)
+    const expected = [...new Set([...entry, ...loginScripts])].sort()
+    expect([...hinted].filter(([, h]) => h).map(([n]) => n).sort()).toEqual(expected)
+    expect([...hinted.keys()].filter((n) => /^assets\/(workbench|myMessage|addTask)-/.test(n))).toHaveLength(3)
   })
 })
