@@ -1,13 +1,10 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { build, type Plugin } from 'vite'
+import type { Plugin } from 'vite'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { COMPILE_HINT } from '../../build/compileHints'
 import { filesOfPage } from '../../build/firstPageHints'
-
-const app = join(dirname(fileURLToPath(import.meta.url)), '../..')
+import { productionBuild } from './productionBuild'
 
 interface Chunk {
   type: 'chunk'
@@ -56,23 +53,18 @@ describe('the built app', () => {
   let loginScripts: string[] = []
 
   beforeAll(async () => {
-    const outDir = mkdtempSync(join(tmpdir(), 'lct-build-'))
     const check: Plugin = {
       name: 'check-widget-styles',
-      enforce: 'post',
       generateBundle(_options, bundle) {
         missing = unstyledWidgets(bundle as never)
         loginScripts = filesOfPage(bundle as never, { name: 'login', modules: [/src\/pages\/login\/login\.vue$/] }).filter((n) => n.endsWith('.js'))
       },
     }
-    try {
-      await build({ configFile: join(app, 'vite.config.ts'), root: app, logLevel: 'silent', build: { outDir, emptyOutDir: true }, plugins: [check] })
+    await productionBuild(check, (outDir) => {
       for (const name of readdirSync(join(outDir, 'assets')).filter((n) => n.endsWith('.js'))) {
         hinted.set(`assets/${name}`, readFileSync(join(outDir, 'assets', name), 'utf8').startsWith(COMPILE_HINT))
       }
-    } finally {
-      rmSync(outDir, { recursive: true, force: true })
-    }
+    })
   }, 180_000)
 
   it('gives every chunk that draws a Vant widget the styles of that widget', () => {

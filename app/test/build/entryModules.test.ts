@@ -1,11 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { build, type Plugin } from 'vite'
 import { beforeAll, describe, expect, it } from 'vitest'
-
-const app = join(dirname(fileURLToPath(import.meta.url)), '../..')
+import { app, productionBuild } from './productionBuild'
 
 interface Chunk {
   type: 'chunk'
@@ -18,20 +12,13 @@ interface Chunk {
 let entryModules: string[] = []
 
 beforeAll(async () => {
-  const outDir = mkdtempSync(join(tmpdir(), 'lct-entry-'))
-  const read: Plugin = {
+  await productionBuild({
     name: 'read-entry-modules',
-    enforce: 'post',
     generateBundle(_options, bundle) {
       const entry = Object.values(bundle).find((c): c is Chunk & typeof c => c.type === 'chunk' && (c as Chunk).isEntry) as Chunk | undefined
       entryModules = Object.keys(entry?.modules ?? {}).map((id) => id.replace(/\\/g, '/').replace(/^.*\/node_modules\//, '').replace(`${app.replace(/\\/g, '/')}/`, ''))
     },
-  }
-  try {
-    await build({ configFile: join(app, 'vite.config.ts'), root: app, logLevel: 'silent', build: { outDir, emptyOutDir: true }, plugins: [read] })
-  } finally {
-    rmSync(outDir, { recursive: true, force: true })
-  }
+  })
 }, 180_000)
 
 describe("the built app's entry", () => {
