@@ -2,7 +2,7 @@
  * Browser-test harness: a fresh reference service on a free port with a temporary data folder,
  * serving the built app, and Chromium (playwright-core) in a phone-sized viewport.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { get as httpGet } from 'node:http'
 import { get as httpsGet } from 'node:https'
@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe } from 'vitest'
 import { fakeCameraArgs } from './support/camera'
+import { throwawayCertificate as makeCertificate } from '../server/test/helpers/certificate'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -56,17 +57,10 @@ export interface Service {
   stop: () => Promise<void>
 }
 
-/**
- * A certificate for 127.0.0.1 made with openssl in `dir`, as the service's TLS_CERT_FILE and
- * TLS_KEY_FILE; null when openssl is missing.
- */
+/** A throwaway certificate for 127.0.0.1, as the service's TLS_CERT_FILE and TLS_KEY_FILE; null without openssl. */
 export function throwawayCertificate(dir: string): { TLS_CERT_FILE: string; TLS_KEY_FILE: string } | null {
-  const files = { TLS_CERT_FILE: join(dir, 'cert.pem'), TLS_KEY_FILE: join(dir, 'key.pem') }
-  const made = spawnSync('openssl', [
-    'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
-    '-keyout', files.TLS_KEY_FILE, '-out', files.TLS_CERT_FILE, '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
-  ], { stdio: 'ignore' })
-  return made.status === 0 ? files : null
+  const files = makeCertificate(dir)
+  return files && { TLS_CERT_FILE: files.certFile, TLS_KEY_FILE: files.keyFile }
 }
 
 /** Whether the address answers the app's page; `ca` is the certificate of a service over TLS. */

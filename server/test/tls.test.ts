@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { connect, type ClientHttp2Session, type IncomingHttpHeaders } from 'node:http2'
 import { get } from 'node:https'
@@ -9,6 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { makeService, login, type TestService } from './helpers/app'
 import { addUser, twoProjects } from './helpers/fixtures'
 import { multipart, SAMPLES } from './helpers/multipart'
+import { throwawayCertificate } from './helpers/certificate'
 import { listenOn } from '../src/app'
 import { readSettings, readTlsFiles, type TlsFiles } from '../src/settings'
 
@@ -18,13 +18,9 @@ const script = 'console.log("栎川通");'.repeat(200)
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'lct-tls-'))
-  files = { certFile: join(dir, 'cert.pem'), keyFile: join(dir, 'key.pem') }
-  // A throwaway certificate for the loopback address.
-  execFileSync('openssl', [
-    'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
-    '-keyout', files.keyFile, '-out', files.certFile, '-days', '1',
-    '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
-  ], { stdio: 'ignore' })
+  const made = throwawayCertificate(dir)
+  if (!made) throw new Error('the TLS tests need openssl to make their certificate')
+  files = made
   const dist = join(dir, 'dist')
   mkdirSync(join(dist, 'assets'), { recursive: true })
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>栎川通</title>')
