@@ -10,7 +10,7 @@ export interface FirstPage {
   files?: string[]
 }
 
-export interface ChunkLike {
+interface ChunkLike {
   type: 'chunk'
   fileName: string
   isEntry: boolean
