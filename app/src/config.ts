@@ -17,8 +17,18 @@ export const SERVICE_ORIGIN: string = (() => {
   }
 })()
 
-/** Requests, socket connections, uploads and downloads. */
+/** Downloads (an update package may be large). */
 export const NETWORK_TIMEOUT = 60000
+
+/**
+ * A service call that has not answered after this long has failed: on a dead link the user hears of
+ * it in seconds, not after a minute, and can try again (a repeated change is harmless, see
+ * `sendChange`).
+ */
+export const REQUEST_TIMEOUT = 15000
+
+/** An upload fails after this long without progress; while bytes move it may take as long as it needs. */
+export const UPLOAD_STALL_TIMEOUT = 30000
 
 /** Title of pages that have none of their own. */
 export const DEFAULT_TITLE: string = __DEFAULT_TITLE__

@@ -15,3 +15,9 @@ export const APP_MARK = '2'
 export const UPLOAD_PATH = '/opt-service/system/file/upl'
 /** Image by file id: `?token=…&fileId=…`. */
 export const IMAGE_PATH = '/opt-service/system/file/image/'
+
+/**
+ * The idempotency key of a change: a random id the phone makes once per change and sends with every
+ * try of it, so that a repeat is answered with the first reply instead of being done again.
+ */
+export const HEADER_IDEMPOTENCY = 'Idempotency-Key'

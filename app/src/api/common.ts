@@ -1,5 +1,5 @@
 /** Lookups shared by the domains: places, enterprises and staff, devices, file host, feedback, version. */
-import request from '@/utils/request'
+import request, { sendChange } from '@/utils/request'
 import { CommonPaths } from '@lct/contract'
 import type {
   Building,
@@ -30,5 +30,5 @@ export const queryRoomList = (data: RoomQuery) => request<ItemsResult<Room>>(Com
 export const queryEnterpriseList = (data: EnterpriseQuery) => request<ItemsResult<Enterprise>>(CommonPaths.queryEnterpriseList, data, 'POST')
 export const queryDepartmentUser = (data: StaffQuery) => request<ItemsResult<StaffRecord>>(CommonPaths.queryDepartmentUser, data, 'POST')
 export const queryDeviceList = (data: DeviceQuery) => request<PagedResult<Device>>(CommonPaths.queryDeviceList, data, 'POST')
-export const createFeedback = (data: FeedbackRequest) => request<null>(CommonPaths.createFeedback, data, 'POST')
+export const createFeedback = (data: FeedbackRequest) => sendChange<null>(CommonPaths.createFeedback, data)
 export const versionUpdate = (data: VersionRequest) => request<VersionRecord>(CommonPaths.versionUpdate, data, 'POST')

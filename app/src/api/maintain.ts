@@ -1,5 +1,5 @@
 /** Equipment maintenance: the calendar, the day's tasks, the devices of a task, a device, its record. */
-import request from '@/utils/request'
+import request, { sendChange } from '@/utils/request'
 import { MaintainPaths } from '@lct/contract'
 import type {
   MaintainCalendar,
@@ -24,4 +24,4 @@ export const queryMaintainPointInfo = (data: MaintainPointListRequest) =>
 export const queryMaintainInfo = (data: MaintainInfoQuery) =>
   request<MaintainDeviceDetail>(MaintainPaths.queryMaintainInfo, data, 'GET')
 /** A maintenance record (`status` 2) or a problem report (`status` 1) of one device of a task. */
-export const maintainReport = (data: MaintainReportRequest) => request<null>(MaintainPaths.maintainReport, data, 'POST')
+export const maintainReport = (data: MaintainReportRequest) => sendChange<null>(MaintainPaths.maintainReport, data)

@@ -1,5 +1,5 @@
 /** The user's own operations: login, profile, passwords, SMS code, pass code, push id, projects. */
-import request from '@/utils/request'
+import request, { sendChange } from '@/utils/request'
 import { UserPaths } from '@lct/contract'
 import type {
   AccessCodeQuery,
@@ -17,9 +17,9 @@ import type {
 export const login = (data: LoginRequest) => request<LoginRecord>(UserPaths.login, data, 'POST', true)
 export const getAreaList = () => request<AreaList>(UserPaths.areaList, undefined, 'POST')
 export const getUserInfo = () => request<UserProfile>(UserPaths.userInfo, undefined, 'POST')
-export const updateUserInfo = (data: UpdateUserInfoRequest) => request<null>(UserPaths.updateUserInfo, data, 'POST')
+export const updateUserInfo = (data: UpdateUserInfoRequest) => sendChange<null>(UserPaths.updateUserInfo, data)
 export const bindCid = (data: BindCidRequest) => request<null>(UserPaths.bindCid, data, 'POST')
-export const updatePassword = (data: UpdatePasswordRequest) => request<null>(UserPaths.updatePassword, data, 'POST', true)
+export const updatePassword = (data: UpdatePasswordRequest) => sendChange<null>(UserPaths.updatePassword, data, { loading: true })
 export const sendCode = (data: SendCodeRequest) => request<null>(UserPaths.sendCode, data, 'POST', true)
 export const resetPassword = (data: ResetPasswordRequest) => request<null>(UserPaths.resetPassword, data, 'POST', true)
 /** The pass code text the workbench draws as a QR code. */

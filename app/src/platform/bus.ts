@@ -15,6 +15,8 @@ export interface BusEvents {
   reloadClearanceList: void
   reloadMessage: void
   reloadCheckProblem: void
+  /** The service is reachable again after calls got no reply (platform/network.ts). */
+  networkBack: void
   [name: string]: unknown
 }
 

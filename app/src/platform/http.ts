@@ -15,15 +15,31 @@ export interface HttpResponse {
   data: unknown
 }
 
-/** A request that got no reply: network down, refused, timed out. */
+/**
+ * Why a call brought back no usable reply: `offline` the phone has no link at all, `network` it has
+ * one but the connection failed (refused, reset, no route), `timeout` nothing came back in time,
+ * `fault` a reply came that is not the service's (a proxy's error page, a broken body).
+ */
+export type TransportKind = 'offline' | 'network' | 'timeout' | 'fault'
+
+/** A request that got no usable reply. */
 export class TransportError extends Error {
+  readonly kind: TransportKind
+
   constructor(
     readonly errMsg: string,
     cause?: unknown,
+    kind?: TransportKind,
   ) {
     super(errMsg, { cause })
     this.name = 'TransportError'
+    this.kind = kind ?? (/timeout/.test(errMsg) ? 'timeout' : linkKind())
   }
+}
+
+/** A failed connection: `offline` when the phone says it has no link, else `network`. */
+function linkKind(): TransportKind {
+  return typeof navigator !== 'undefined' && navigator.onLine === false ? 'offline' : 'network'
 }
 
 function queryString(data: Record<string, unknown>): string {
@@ -61,8 +77,8 @@ export async function httpRequest(options: HttpRequestOptions): Promise<HttpResp
     const text = await res.text()
     return { statusCode: res.status, data: parseBody(text) }
   } catch (err) {
-    const timedOut = controller.signal.aborted
-    throw new TransportError(timedOut ? 'request:fail timeout' : `request:fail ${(err as Error)?.message ?? ''}`.trim(), err)
+    if (controller.signal.aborted) throw new TransportError('request:fail timeout', err, 'timeout')
+    throw new TransportError(`request:fail ${(err as Error)?.message ?? ''}`.trim(), err, linkKind())
   } finally {
     clearTimeout(timer)
   }
@@ -75,7 +91,11 @@ export interface UploadOptions {
   name: string
   formData?: Record<string, unknown>
   header: Record<string, string>
-  timeout: number
+  /**
+   * The upload fails with a time-out after this long without progress (bytes going out, or the
+   * reply coming back): a slow link may take as long as it needs while it moves.
+   */
+  stallTimeout: number
   onProgress?: (percent: number) => void
 }
 
@@ -107,7 +127,7 @@ export async function uploadFile(options: UploadOptions): Promise<UploadResponse
   try {
     blob = await readLocalFile(options.filePath)
   } catch (err) {
-    throw new TransportError('uploadFile:fail file not found', err)
+    throw new TransportError('uploadFile:fail file not found', err, 'fault')
   }
   const form = new FormData()
   for (const [key, value] of Object.entries(options.formData ?? {})) {
@@ -117,16 +137,36 @@ export async function uploadFile(options: UploadOptions): Promise<UploadResponse
   form.append(options.name, blob, fileName)
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest()
+    let stalled = false
+    let watchdog: ReturnType<typeof setTimeout> | undefined
+    const moved = () => {
+      clearTimeout(watchdog)
+      watchdog = setTimeout(() => {
+        stalled = true
+        xhr.abort()
+      }, options.stallTimeout)
+    }
+    const end = () => clearTimeout(watchdog)
     xhr.open('POST', options.url)
-    xhr.timeout = options.timeout
     for (const [key, value] of Object.entries(options.header)) xhr.setRequestHeader(key, value)
     xhr.upload.onprogress = (e) => {
+      moved()
       if (e.lengthComputable && e.total > 0) options.onProgress?.(Math.round((e.loaded / e.total) * 100))
     }
-    xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
-    xhr.onerror = () => reject(new TransportError('uploadFile:fail'))
-    xhr.ontimeout = () => reject(new TransportError('uploadFile:fail timeout'))
-    xhr.onabort = () => reject(new TransportError('uploadFile:fail abort'))
+    xhr.onprogress = moved
+    xhr.onload = () => {
+      end()
+      resolve({ statusCode: xhr.status, data: xhr.responseText })
+    }
+    xhr.onerror = () => {
+      end()
+      reject(new TransportError('uploadFile:fail', undefined, linkKind()))
+    }
+    xhr.onabort = () => {
+      end()
+      reject(stalled ? new TransportError('uploadFile:fail timeout', undefined, 'timeout') : new TransportError('uploadFile:fail abort', undefined, linkKind()))
+    }
+    moved()
     xhr.send(form)
   })
 }

@@ -1,5 +1,9 @@
-import { showToast } from '@/platform'
+import { showToast, type TransportError } from '@/platform'
 import { rejectedEnvelope } from '@/composables/useAction'
+
+export const OFFLINE_TEXT = '网络不可用，请检查网络后重试'
+export const TIMEOUT_TEXT = '网络超时，请重试'
+export const BUSY_TEXT = '系统繁忙，请稍后再试'
 
 /**
  * The service's own message of a refused call, or undefined when there is none to show: a transport
@@ -9,6 +13,30 @@ import { rejectedEnvelope } from '@/composables/useAction'
 export function refusalMessage(err: unknown): string | undefined {
   const msg = rejectedEnvelope(err)?.msg
   return typeof msg === 'string' && msg.trim() !== '' && msg !== 'undefined' && msg !== 'null' ? msg : undefined
+}
+
+/**
+ * What went wrong, in the words a user can act on: no network, a time-out, the service's own refusal,
+ * or a fault of the service.
+ */
+export function failureText(err: unknown): string {
+  if (isTransportError(err)) {
+    if (err.kind === 'offline' || err.kind === 'network') return OFFLINE_TEXT
+    if (err.kind === 'timeout') return TIMEOUT_TEXT
+    return BUSY_TEXT
+  }
+  return refusalMessage(err) ?? BUSY_TEXT
+}
+
+/** The call brought back no reply at all: the phone may try again when the network is back. */
+export function isNoReply(err: unknown): boolean {
+  return isTransportError(err) && err.kind !== 'fault'
+}
+
+// By its name, not `instanceof`: the pages that show failures must not pull the HTTP transport in
+// with them (the first page loads without it).
+function isTransportError(err: unknown): err is TransportError {
+  return err instanceof Error && err.name === 'TransportError'
 }
 
 /**

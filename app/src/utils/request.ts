@@ -15,17 +15,24 @@ import {
   CODE_TOKEN_EXPIRED,
   DEVICE_ANDROID,
   DEVICE_IOS,
+  HEADER_IDEMPOTENCY,
   UPLOAD_PATH,
   type ResponseEnvelope,
 } from '@lct/contract'
-import { BASE_HOST, NETWORK_TIMEOUT } from '@/config'
+import { noted, watchNetwork } from '@/platform/network'
+import { BASE_HOST, REQUEST_TIMEOUT, UPLOAD_STALL_TIMEOUT } from '@/config'
 import { store } from '@/store'
 import { getActiveArea, getUserInfo } from './storage'
 import { debugLog } from './log'
 import { maskRequestFields, maskTokens, maskUrl } from './logMask'
+import { failureText } from './failure'
+import { canonicalJson, pendingKey } from './sendKeys'
 
-export const BUSY_TEXT = '系统繁忙，请稍后再试'
+export { BUSY_TEXT } from './failure'
 export const EXPIRED_TEXT = '登录凭证已过期，请重新登录'
+
+// The network state follows the service's calls from the first one on (it loads with this layer).
+watchNetwork(`${BASE_HOST}/healthz`)
 
 /** The headers of every call, read afresh from storage each time. */
 export function uploadHeader(): Record<string, string> {
@@ -66,13 +73,16 @@ function onExpired(): void {
 
 /**
  * Calls one service operation. Resolves with the whole envelope when its code is 0; rejects with
- * the envelope otherwise, or with the transport error when no usable reply came back.
+ * the envelope otherwise, or with the transport error when no usable reply came back (after a toast
+ * saying why: no network, a time-out, or a fault of the service). `extraHeader` joins the common
+ * headers.
  */
 export default function request<T = unknown>(
   path: string,
   data?: Record<string, unknown> | null,
   method: Method = 'GET',
   loading = false,
+  extraHeader: Record<string, string> = {},
 ): Promise<ResponseEnvelope<T>> {
   const url = BASE_HOST + path
   if (loading) showLoading({ title: '' })
@@ -80,14 +90,14 @@ export default function request<T = unknown>(
   debugLog('接口地址：' + maskUrl(url))
   debugLog('请求参数：' + JSON.stringify(maskRequestFields(data ?? {})))
   debugLog('---------- 请求结束 ----------')
-  const header = uploadHeader()
+  const header = { ...uploadHeader(), ...extraHeader }
 
-  return httpRequest({ url, method, header, data: data ?? undefined, timeout: NETWORK_TIMEOUT })
+  return noted(httpRequest({ url, method, header, data: data ?? undefined, timeout: REQUEST_TIMEOUT }))
     .then(
       (res) => {
         if (loading) hideLoading()
         debugLog('响应数据：' + JSON.stringify(maskTokens(res.data)))
-        if (!isEnvelope(res.data)) throw new TransportError(`request:fail bad reply (HTTP ${res.statusCode})`)
+        if (!isEnvelope(res.data)) throw new TransportError(`request:fail bad reply (HTTP ${res.statusCode})`, undefined, 'fault')
         return res.data as ResponseEnvelope<T>
       },
       (err: unknown) => {
@@ -103,35 +113,66 @@ export default function request<T = unknown>(
         throw envelope
       },
       (err: unknown) => {
-        showToast({ title: BUSY_TEXT, icon: 'none' })
+        showToast({ title: failureText(err), icon: 'none' })
         throw err
       },
     )
 }
 
+export interface ChangeOptions {
+  /** The change's idempotency key when the caller keeps one (a queued change); else one is found for its content. */
+  key?: string
+  loading?: boolean
+}
+
+/**
+ * Sends a change (POST) that the service may safely receive twice: it carries an idempotency key,
+ * the same for every try of the same content by the same person until a reply comes, so a retry after
+ * a lost reply answers what the first try did (the same ids, the same success) instead of doing it
+ * again. Every operation that creates or changes something goes through here; reads use `request`.
+ */
+export function sendChange<T = unknown>(path: string, data?: Record<string, unknown> | null, options: ChangeOptions = {}): Promise<ResponseEnvelope<T>> {
+  const pending = options.key ? undefined : pendingKey(`${getUserInfo()?.userId ?? ''}\u0000${path}\u0000${canonicalJson(data ?? {})}`)
+  const key = options.key ?? pending!.key
+  return request<T>(path, data, 'POST', options.loading ?? false, { [HEADER_IDEMPOTENCY]: key }).then(
+    (envelope) => {
+      pending?.settle()
+      return envelope
+    },
+    (err: unknown) => {
+      // A refusal is the service's reply: what was refused can be sent afresh. Without a reply of
+      // the service's (none at all, or a proxy's error page) the key stays for the next try.
+      if (!(err instanceof TransportError)) pending?.settle()
+      throw err
+    },
+  )
+}
+
 /**
  * Sends one local file as a multipart POST to the upload path. Resolves with the reply body
- * whatever its code (callers test it); rejects when no reply came or the reply is not JSON.
+ * whatever its code (callers test it); rejects when no reply came or the reply is not JSON. With a
+ * `key`, a repeat of the same upload answers the file of the first.
  */
 export async function uploadRequest(
   filePath: string,
   name = 'file',
   formData: Record<string, unknown> = {},
+  key?: string,
 ): Promise<ResponseEnvelope> {
-  const res = await uploadFile({
+  const res = await noted(uploadFile({
     url: BASE_HOST + UPLOAD_PATH,
     filePath,
     name: name || 'file',
     formData,
-    header: uploadHeader(),
-    timeout: NETWORK_TIMEOUT,
-  })
+    header: key ? { ...uploadHeader(), [HEADER_IDEMPOTENCY]: key } : uploadHeader(),
+    stallTimeout: UPLOAD_STALL_TIMEOUT,
+  }))
   debugLog('上传完成：' + JSON.stringify({ statusCode: res.statusCode, data: res.data }))
   let body: unknown
   try {
     body = JSON.parse(res.data)
   } catch {
-    throw new TransportError(`uploadFile:fail bad reply (HTTP ${res.statusCode})`)
+    throw new TransportError(`uploadFile:fail bad reply (HTTP ${res.statusCode})`, undefined, 'fault')
   }
   return body as ResponseEnvelope
 }

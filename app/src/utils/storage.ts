@@ -10,6 +10,7 @@ export const StorageKeys = {
   OFEN_APPS: 'OFEN_APPS',
   launchFlag: 'launchFlag',
   protocolFlag: 'protocolFlag',
+  SEND_KEYS: 'SEND_KEYS',
 } as const
 
 /** The stored login: the login reply's record, with the profile added under `info`. */
@@ -37,3 +38,8 @@ export const getLaunchFlag = () => getStorageSync<boolean>(StorageKeys.launchFla
 export const saveProtocol = (version: string) => setStorageSync(StorageKeys.protocolFlag, version)
 export const getProtocol = () => getStorageSync<string>(StorageKeys.protocolFlag)
 export const cleanProtocol = () => removeStorageSync(StorageKeys.protocolFlag)
+
+/** The idempotency keys of changes sent and not yet answered, by a digest of their content: [key, first sent at]. */
+export type SendKeys = Record<string, [key: string, at: number]>
+export const saveSendKeys = (value: SendKeys) => setStorageSync(StorageKeys.SEND_KEYS, value)
+export const getSendKeys = () => getStorageSync<SendKeys>(StorageKeys.SEND_KEYS)

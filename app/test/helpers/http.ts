@@ -19,8 +19,11 @@ const backgroundLoads = ['/opt-service/system/alarm/list', '/opt-service/system/
   (path) => http.post(`*${path}`, () => HttpResponse.json({ code: 0, msg: '', data: { items: [], total: 0 } })),
 )
 
+// The network probe (after a call got no reply) only needs some answer.
+const probe = http.get('*/healthz', () => HttpResponse.json({ code: 0, msg: 'ok', data: null }))
+
 /** The fake service at the fetch boundary: requests nobody answers are reported as errors. */
-export const server = setupServer(...backgroundLoads)
+export const server = setupServer(...backgroundLoads, probe)
 
 server.events.on('request:start', async ({ request }) => {
   const url = new URL(request.url)

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { HttpResponse, http } from 'msw'
-import request, { uploadHeader, uploadRequest } from '@/utils/request'
+import request, { sendChange, uploadHeader, uploadRequest } from '@/utils/request'
 import { saveActiveArea, saveUserInfo, getUserInfo } from '@/utils/storage'
 import { installRuntime, registerLocalFile, reLaunch } from '@/platform'
 import { store } from '@/store'
@@ -77,14 +77,42 @@ describe('request', () => {
   })
 
   it.each([
-    ['no reply at all', () => HttpResponse.error()],
-    ['a reply that is not JSON', () => new HttpResponse('<html>502 Bad Gateway</html>', { status: 502 })],
-    ['JSON that is not an envelope', () => HttpResponse.json([1, 2, 3])],
-  ])('on %s rejects with one busy toast', async (_, answer) => {
+    ['no reply at all', () => HttpResponse.error(), '网络不可用，请检查网络后重试'],
+    ['a reply that is not JSON', () => new HttpResponse('<html>502 Bad Gateway</html>', { status: 502 }), '系统繁忙，请稍后再试'],
+    ['JSON that is not an envelope', () => HttpResponse.json([1, 2, 3]), '系统繁忙，请稍后再试'],
+  ])('on %s rejects with one toast saying why', async (_, answer, text) => {
     server.use(http.post('*/x', answer))
     await mountShell()
     const err = await request('/x', {}, 'POST').catch((e: unknown) => e)
     expect(err).toBeInstanceOf(Error)
+    await settle()
+    expect(toasts()).toEqual([text])
+  })
+
+  it('gives up after 15 s without a reply and says the network timed out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true })
+    try {
+      server.use(http.post('*/hang', () => new Promise<Response>(() => undefined)))
+      await mountShell()
+      const outcome = request('/hang', {}, 'POST').catch((e: unknown) => e)
+      await vi.advanceTimersByTimeAsync(14_000)
+      await settle()
+      expect(toasts()).toEqual([])
+      await vi.advanceTimersByTimeAsync(1_000)
+      expect(await outcome).toMatchObject({ name: 'TransportError', kind: 'timeout' })
+      await settle()
+      expect(toasts()).toEqual(['网络超时，请重试'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('shows one toast at a time: a newer failure replaces the older', async () => {
+    server.use(http.post('*/x', () => HttpResponse.error()))
+    server.use(http.post('*/y', () => new HttpResponse('<html>502</html>', { status: 502 })))
+    await mountShell()
+    await request('/x', {}, 'POST').catch(() => undefined)
+    await request('/y', {}, 'POST').catch(() => undefined)
     await settle()
     expect(toasts()).toEqual(['系统繁忙，请稍后再试'])
   })
@@ -201,5 +229,59 @@ describe('uploadRequest', () => {
     server.use(http.post('*/opt-service/system/file/upl', () => new HttpResponse('oops', { status: 500 })))
     await expect(uploadRequest(path())).rejects.toThrow()
     expect(sentTo('/opt-service/system/file/upl')).toHaveLength(2)
+  })
+})
+
+describe('sendChange: a change safe to send again', () => {
+  const keyOf = (r: { headers: Record<string, string> }) => r.headers['idempotency-key']
+
+  it('sends the same key for every try of the same content until a reply comes, then a new one', async () => {
+    saveUserInfo(login)
+    await mountShell()
+    const answers = [() => HttpResponse.error(), () => HttpResponse.error(), () => HttpResponse.json(ok()), () => HttpResponse.json(ok())]
+    server.use(http.post('*/opt-service/order/info/add', () => answers.shift()!()))
+    for (let i = 0; i < 4; i++) await sendChange('/opt-service/order/info/add', { workOrderName: '漏水' }).catch(() => undefined)
+    const keys = sentTo('/opt-service/order/info/add').map(keyOf)
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+    // Two lost replies and the success all carried the first key; after the success, a new change.
+    expect(keys.slice(0, 3)).toEqual([keys[0], keys[0], keys[0]])
+    expect(keys[3]).not.toBe(keys[0])
+  })
+
+  it('gives other content, and another person, a key of their own; a refusal ends the key', async () => {
+    saveUserInfo(login)
+    server.use(http.post('*/c', () => HttpResponse.error()))
+    await sendChange('/c', { a: 1, b: 2 }).catch(() => undefined)
+    // The same fields in another order are the same content.
+    await sendChange('/c', { b: 2, a: 1 }).catch(() => undefined)
+    await sendChange('/c', { a: 1, b: 3 }).catch(() => undefined)
+    saveUserInfo({ ...login, userId: '43' })
+    await sendChange('/c', { a: 1, b: 2 }).catch(() => undefined)
+    const [first, same, other, otherPerson] = sentTo('/c').map(keyOf)
+    expect(same).toBe(first)
+    expect(new Set([first, other, otherPerson]).size).toBe(3)
+
+    saveUserInfo(login)
+    server.use(http.post('*/c', () => HttpResponse.json(fail(400, '任务未开始'))))
+    await sendChange('/c', { a: 1, b: 2 }).catch(() => undefined)
+    await sendChange('/c', { a: 1, b: 2 }).catch(() => undefined)
+    const tries = sentTo('/c').map(keyOf)
+    expect(tries[4]).toBe(first)
+    expect(tries[5]).not.toBe(first)
+  })
+
+  it('keeps an unanswered key in storage, so a retry after a restart carries it', async () => {
+    saveUserInfo(login)
+    server.use(http.post('*/c', () => HttpResponse.error()))
+    await sendChange('/c', { a: 1 }).catch(() => undefined)
+    const stored = JSON.stringify(localStorage)
+    expect(stored).toContain(keyOf(sentTo('/c')[0]))
+    expect(stored).not.toContain('"a":1')
+  })
+
+  it('sends the key the caller keeps', async () => {
+    reply('POST', '/c', ok())
+    await sendChange('/c', {}, { key: 'k-1' })
+    expect(keyOf(sentTo('/c')[0])).toBe('k-1')
   })
 })
