@@ -1,10 +1,10 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { HttpResponse } from 'msw'
 import { pages } from '@/pages'
 import { readLocalFile, resetMediaPicker } from '@/platform'
 import { saveUserInfo, type StoredUserInfo } from '@/utils/storage'
 import UploadMedia from '@/components/upload-media/upload-media.vue'
-import type { MediaAttachment } from '@/components/upload-media/useUploadMedia'
+import { RETRY_DELAYS_MS, type MediaAttachment } from '@/components/upload-media/useUploadMedia'
 import { dialog, settle, tapDialog, tapText, visiblePage, visibleRoute } from '../helpers/shell'
 import { fakePhotoPicker, openHost, photo, uploadService } from './support/mediaHost'
 
@@ -113,14 +113,11 @@ describe('uploadMedia: upload', () => {
     expect(svc.received[0].headers).toMatchObject({ token: 'tok-1', userid: 'u-1', 'x-http-app': '2' })
   })
 
-  const failures: [string, () => Response][] = [
-    ['HTTP 500', () => HttpResponse.json({ code: 0, msg: '', data: { fileId: 'x' } }, { status: 500 })],
-    ['no status (network failure)', () => HttpResponse.error()],
-    ['a reply that is not JSON', () => new HttpResponse('<html>busy</html>', { status: 200 })],
+  const refusals: [string, () => Response][] = [
     ['a refusal code', () => HttpResponse.json({ code: 400, msg: '文件过大，不能超过20MB', data: null })],
     ['code 0 without data', () => HttpResponse.json({ code: 0, msg: '' })],
   ]
-  it.each(failures)('shows "上传失败" on %s, leaves it unreported, and it still counts towards max', async (_case, answer) => {
+  it.each(refusals)('shows "上传失败" at once on %s, leaves it unreported, and it still counts towards max', async (_case, answer) => {
     const picker = fakePhotoPicker()
     const svc = uploadService()
     svc.answers.push(answer())
@@ -138,6 +135,74 @@ describe('uploadMedia: upload', () => {
     expect(reports.at(-1)).toEqual(['f0000000000000000000000000000001'])
     expect(addTile()).toBeNull()
   })
+
+  const noUsableReply: [string, () => Response][] = [
+    ['HTTP 500', () => HttpResponse.json({ code: 0, msg: '', data: { fileId: 'x' } }, { status: 500 })],
+    ['no status (network failure)', () => HttpResponse.error()],
+    ['a reply that is not JSON', () => new HttpResponse('<html>busy</html>', { status: 200 })],
+  ]
+  describe.each(noUsableReply)('on %s', (_case, answer) => {
+    afterEach(() => vi.useRealTimers())
+
+    it('tries again by itself with the same key, and the photo arrives', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true })
+      const picker = fakePhotoPicker()
+      const svc = uploadService()
+      svc.answers.push(answer())
+      const { reports } = await open()
+      picker.next.push([photo()])
+      await tapAdd()
+      await settle()
+      // Waiting for its next try: still on its way, not failed.
+      expect(page().textContent).not.toContain('上传失败')
+      expect(progressBars()).toHaveLength(1)
+      expect(reports.at(-1)).toEqual([])
+      await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0])
+      await settle()
+      expect(reports.at(-1)).toEqual(['f0000000000000000000000000000001'])
+      expect(svc.received).toHaveLength(2)
+      const keys = svc.received.map((r) => r.headers['idempotency-key'])
+      expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+      expect(keys[1]).toBe(keys[0])
+    })
+
+    it('after its automatic tries shows "上传失败"; a tap on the tile sends it again with the same key', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true })
+      const picker = fakePhotoPicker()
+      const svc = uploadService()
+      for (let i = 0; i <= RETRY_DELAYS_MS.length; i++) svc.answers.push(answer())
+      const { reports } = await open()
+      picker.next.push([photo()])
+      await tapAdd()
+      for (const delay of RETRY_DELAYS_MS) {
+        await settle()
+        await vi.advanceTimersByTimeAsync(delay)
+      }
+      await settle()
+      expect(svc.received).toHaveLength(RETRY_DELAYS_MS.length + 1)
+      expect(page().textContent).toContain('上传失败')
+      expect(reports.at(-1)).toEqual([])
+
+      page().querySelector<HTMLElement>('[role="button"][aria-label^="重新上传照片1"]')!.click()
+      await settle()
+      expect(reports.at(-1)).toEqual(['f0000000000000000000000000000001'])
+      expect(new Set(svc.received.map((r) => r.headers['idempotency-key'])).size).toBe(1)
+      // A tap on the uploaded photo previews it again.
+      expect(entries()).toHaveLength(1)
+    })
+  })
+
+  it('gives each photo its own key', async () => {
+    const picker = fakePhotoPicker()
+    const svc = uploadService()
+    await open()
+    picker.next.push([photo(), photo()])
+    await tapAdd()
+    await settle()
+    const keys = svc.received.map((r) => r.headers['idempotency-key'])
+    expect(keys).toHaveLength(2)
+    expect(keys[0]).not.toBe(keys[1])
+  })
 })
 
 describe('uploadMedia: the reported list', () => {
@@ -145,7 +210,7 @@ describe('uploadMedia: the reported list', () => {
     const picker = fakePhotoPicker()
     const svc = uploadService()
     svc.answers.push(HttpResponse.json({ code: 0, msg: '', data: { fileId: 'A', normalUrl: '/m/A', thumbUrl: '/m/A', suffix: 'jpg' } }))
-    svc.answers.push(HttpResponse.error())
+    svc.answers.push(HttpResponse.json({ code: 400, msg: '文件类型不支持', data: null }))
     svc.answers.push(HttpResponse.json({ code: 0, msg: '', data: { fileId: 'C', normalUrl: '/m/C', thumbUrl: '/m/C', suffix: 'jpg' } }))
     const { reports } = await open()
     picker.next.push([photo(), photo(), photo()])

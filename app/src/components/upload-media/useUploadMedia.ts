@@ -1,9 +1,10 @@
 /**
- * The entries of one upload component: picking, uploading each at once with its progress, the
- * failure rules, preview, delete, and the list reported to the page.
+ * The entries of one upload component: picking, uploading each at once with its progress, retries,
+ * the failure rules, preview, delete, and the list reported to the page. A form on the page (see
+ * `useFormDraft`) is told of every change and may ask whether every photo is up before it sends.
  */
-import { reactive } from 'vue'
-import { CODE_OK, FILE_TYPE_IMAGE, FILE_TYPE_VIDEO, UPLOAD_FILE_FIELD, UPLOAD_PATH, type Attachment } from '@lct/contract'
+import { onBeforeUnmount, reactive } from 'vue'
+import { CODE_OK, FILE_TYPE_IMAGE, FILE_TYPE_VIDEO, HEADER_IDEMPOTENCY, UPLOAD_FILE_FIELD, UPLOAD_PATH, type Attachment } from '@lct/contract'
 import {
   chooseImage,
   chooseVideo,
@@ -16,9 +17,12 @@ import {
   uploadFile,
   type ChosenFile,
 } from '@/platform'
-import { BASE_HOST, NETWORK_TIMEOUT } from '@/config'
+import { BASE_HOST, UPLOAD_STALL_TIMEOUT } from '@/config'
 import { uploadHeader } from '@/utils/request'
 import { debugLog } from '@/utils/log'
+import { newKey } from '@/utils/sendKeys'
+import { useBusListener } from '@/platform/bus'
+import { noted } from '@/platform/network'
 import { preparePhoto } from './photo'
 
 export type MediaKind = 'img' | 'video'
@@ -43,6 +47,31 @@ export interface MediaEntry {
   info?: MediaAttachment
   /** When the photo was taken or picked (proof line). */
   takenAt: number
+  /** The upload's idempotency key: every try of this file sends it, so the service keeps one file. */
+  key: string
+  /** The last failure came with no reply (it may succeed on a later try); else the service refused it. */
+  retryable?: boolean
+}
+
+/** An entry as a draft keeps it: its file is kept apart, by the draft. */
+export type SavedEntry = Omit<MediaEntry, 'filePath' | 'progress'>
+
+/** What a form on the page sees of one upload component. */
+export interface MediaGroup {
+  /** Entries shown. */
+  count: () => number
+  /** Entries still on their way up (waiting or uploading). */
+  pending: () => number
+  /** Entries whose upload failed. */
+  failed: () => number
+  /** Resolves once no entry is on its way up. */
+  settled: () => Promise<void>
+  retryFailed: () => void
+  dropFailed: () => void
+  /** Every entry with its file, for a draft. */
+  snapshot: () => Promise<{ entry: SavedEntry; file: Blob }[]>
+  /** Puts saved entries back (their uploads resume where they stood). */
+  restore: (saved: { entry: SavedEntry; file: Blob }[]) => void
 }
 
 export interface UploadMediaOptions {
@@ -52,33 +81,53 @@ export interface UploadMediaOptions {
   supportVideo: () => boolean
   watermark: () => string[] | undefined
   report: (list: MediaAttachment[]) => void
+  /** Called after every change of the entries (a form keeps its draft from it). */
+  changed?: () => void
 }
 
 export const PREVIEW_VIDEO_PAGE = '/pages/previewVideo/previewVideo'
 
-/** The reply's record when the upload really succeeded: HTTP 200, JSON, code 0 and a `data` record. */
-function uploadedRecord(statusCode: number, text: string): Attachment | undefined {
-  if (statusCode !== 200) return undefined
+/** Waits before the automatic tries after a failure without a reply; then the user taps to retry. */
+export const RETRY_DELAYS_MS = [2000, 5000, 15000]
+
+/**
+ * The reply's record when the upload really succeeded: HTTP 200, JSON, code 0 and a `data` record;
+ * 'refused' for the service's own refusal (an envelope with another code); 'fault' for anything else.
+ */
+function uploadedRecord(statusCode: number, text: string): Attachment | 'refused' | 'fault' {
+  if (statusCode !== 200) return 'fault'
   let body: unknown
   try {
     body = JSON.parse(text)
   } catch {
-    return undefined
+    return 'fault'
   }
   const envelope = body as { code?: unknown; data?: unknown }
-  if (typeof body !== 'object' || body === null || envelope.code !== CODE_OK) return undefined
+  if (typeof body !== 'object' || body === null || typeof envelope.code !== 'number') return 'fault'
+  if (envelope.code !== CODE_OK) return 'refused'
   const data = envelope.data
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return 'refused'
   return data as Attachment
 }
 
 export function useUploadMedia(options: UploadMediaOptions) {
   const fileList = reactive<MediaEntry[]>([])
+  // The prepared (watermarked) file of each photo, made once for all its tries.
+  const prepared = new Map<string, string>()
+  const retryTimers = new Map<MediaEntry, ReturnType<typeof setTimeout>>()
+  const settledWaiters: (() => void)[] = []
+  let unmounted = false
 
   const reportList = (): MediaAttachment[] =>
     fileList.filter((e) => e.status === STATUS_DONE && e.info).map((e) => e.info as MediaAttachment)
 
-  const report = () => options.report(reportList())
+  const pending = () => fileList.filter((e) => e.status === STATUS_WAITING || e.status === STATUS_UPLOADING).length
+
+  function report(): void {
+    options.report(reportList())
+    options.changed?.()
+    if (pending() === 0) settledWaiters.splice(0).forEach((done) => done())
+  }
 
   function paramsOf(type: MediaKind): Record<string, string> {
     const base = { busType: String(options.fileBusType()), busSubType: String(options.fileBusSubType()) }
@@ -96,52 +145,93 @@ export function useUploadMedia(options: UploadMediaOptions) {
       name: type === 'img' ? filePath.slice(filePath.lastIndexOf('/') + 1) : '',
       params: paramsOf(type),
       takenAt,
+      key: newKey(),
     })
     // The reactive copy, so that later changes show.
     return fileList[fileList.length - 1]
   }
 
-  async function send(entry: MediaEntry): Promise<void> {
+  async function uploadPath(entry: MediaEntry): Promise<string> {
+    if (entry.type !== 'img') return entry.filePath
+    const known = prepared.get(entry.filePath)
+    if (known) return known
+    const original = await readLocalFile(entry.filePath)
+    const ready = await preparePhoto(original, { watermark: options.watermark(), takenAt: entry.takenAt })
+    const path = ready !== original ? registerLocalFile(ready, 'photo.jpg') : entry.filePath
+    prepared.set(entry.filePath, path)
+    return path
+  }
+
+  async function send(entry: MediaEntry, attempt = 0): Promise<void> {
     entry.status = STATUS_UPLOADING
+    entry.progress = 0
+    let outcome: Attachment | 'refused' | 'fault'
     try {
-      let path = entry.filePath
-      if (entry.type === 'img') {
-        const original = await readLocalFile(entry.filePath)
-        const ready = await preparePhoto(original, { watermark: options.watermark(), takenAt: entry.takenAt })
-        if (ready !== original) path = registerLocalFile(ready, 'photo.jpg')
+      const path = await uploadPath(entry)
+      try {
+        const res = await noted(uploadFile({
+          url: BASE_HOST + UPLOAD_PATH,
+          filePath: path,
+          name: UPLOAD_FILE_FIELD,
+          formData: entry.params,
+          header: { ...uploadHeader(), [HEADER_IDEMPOTENCY]: entry.key },
+          stallTimeout: UPLOAD_STALL_TIMEOUT,
+          // Short of 100 until the service has answered: bytes that left the phone are not yet a file.
+          onProgress: (p) => {
+            if (entry.status === STATUS_UPLOADING) entry.progress = Math.min(p, 99)
+          },
+        }))
+        outcome = uploadedRecord(res.statusCode, res.data)
+        if (typeof outcome === 'string') debugLog('上传失败', { statusCode: res.statusCode, data: res.data })
+      } catch (err) {
+        // No reply at all (network down, reset, stalled): a later try may get through.
+        debugLog('上传失败', (err as Error)?.message ?? err)
+        outcome = 'fault'
       }
-      const res = await uploadFile({
-        url: BASE_HOST + UPLOAD_PATH,
-        filePath: path,
-        name: UPLOAD_FILE_FIELD,
-        formData: entry.params,
-        header: uploadHeader(),
-        timeout: NETWORK_TIMEOUT,
-        onProgress: (p) => {
-          if (entry.status === STATUS_UPLOADING) entry.progress = p
-        },
-      })
-      const record = uploadedRecord(res.statusCode, res.data)
-      if (!record) {
-        debugLog('上传失败', { statusCode: res.statusCode, data: res.data })
-        entry.status = STATUS_FAILED
-        return
-      }
-      entry.info = { ...record, type: entry.type }
+    } catch (err) {
+      // The picked file cannot be read any more: no try will help.
+      debugLog('上传失败', (err as Error)?.message ?? err)
+      outcome = 'refused'
+    }
+    if (!fileList.includes(entry) || unmounted) return
+    if (typeof outcome !== 'string') {
+      entry.info = { ...outcome, type: entry.type }
       entry.progress = 100
       entry.status = STATUS_DONE
-    } catch (err) {
-      // No reply at all (network down, timed out) counts as a failed upload too.
-      debugLog('上传失败', (err as Error)?.message ?? err)
+      entry.retryable = undefined
+    } else if (outcome === 'fault' && attempt < RETRY_DELAYS_MS.length) {
+      // Tried again with the same key: the service keeps one file even if an earlier try arrived.
+      entry.progress = 0
+      retryTimers.set(
+        entry,
+        setTimeout(() => {
+          retryTimers.delete(entry)
+          if (fileList.includes(entry) && !unmounted) void send(entry, attempt + 1)
+        }, RETRY_DELAYS_MS[attempt]),
+      )
+      return
+    } else {
       entry.status = STATUS_FAILED
+      entry.retryable = outcome === 'fault'
     }
-    // A deleted entry no longer counts.
-    if (fileList.includes(entry)) report()
+    report()
   }
 
   function startUploads(): void {
     for (const entry of fileList) if (entry.status === STATUS_WAITING) void send(entry)
   }
+
+  function retry(entry: MediaEntry): void {
+    if (entry.status !== STATUS_FAILED) return
+    entry.status = STATUS_WAITING
+    report()
+    void send(entry)
+  }
+
+  // Back from a dead spot: what failed for want of a network goes up by itself.
+  useBusListener('networkBack', () => {
+    for (const entry of fileList) if (entry.status === STATUS_FAILED && entry.retryable) retry(entry)
+  })
 
   async function pickPhotos(): Promise<void> {
     const room = options.max() - fileList.length
@@ -182,7 +272,9 @@ export function useUploadMedia(options: UploadMediaOptions) {
     return index === 0 ? pickPhotos() : pickVideo()
   }
 
+  /** A tap on an entry: a failed one uploads again, any other opens its preview. */
   function preview(entry: MediaEntry): void {
+    if (entry.status === STATUS_FAILED) return retry(entry)
     if (entry.type === 'video') {
       void navigateTo(`${PREVIEW_VIDEO_PAGE}?src=${encodeURIComponent(entry.filePath)}`)
       return
@@ -191,14 +283,56 @@ export function useUploadMedia(options: UploadMediaOptions) {
     previewImage({ urls: photos.map((e) => e.filePath), current: photos.indexOf(entry) })
   }
 
+  function drop(entry: MediaEntry): void {
+    const at = fileList.indexOf(entry)
+    if (at < 0) return
+    clearTimeout(retryTimers.get(entry))
+    retryTimers.delete(entry)
+    fileList.splice(at, 1)
+  }
+
   async function remove(entry: MediaEntry): Promise<void> {
     const answer = await showModal({ title: '提示', content: '确认删除？' })
     if (!answer.confirm) return
-    const at = fileList.findIndex((e) => e.filePath === entry.filePath)
-    if (at < 0) return
-    fileList.splice(at, 1)
+    const found = fileList.find((e) => e.filePath === entry.filePath)
+    if (!found) return
+    drop(found)
     report()
   }
 
-  return { fileList, add, preview, remove, reportList }
+  const group: MediaGroup = {
+    count: () => fileList.length,
+    pending,
+    failed: () => fileList.filter((e) => e.status === STATUS_FAILED).length,
+    settled: () => (pending() === 0 ? Promise.resolve() : new Promise<void>((done) => settledWaiters.push(done))),
+    retryFailed: () => fileList.filter((e) => e.status === STATUS_FAILED).forEach(retry),
+    dropFailed: () => {
+      fileList.filter((e) => e.status === STATUS_FAILED).forEach(drop)
+      report()
+    },
+    snapshot: () =>
+      Promise.all(
+        fileList.map(async ({ filePath, progress: _progress, ...entry }) => ({
+          entry: { ...entry, params: { ...entry.params }, info: entry.info && { ...entry.info } },
+          file: await readLocalFile(filePath),
+        })),
+      ),
+    restore: (saved) => {
+      for (const { entry, file } of saved.slice(0, Math.max(0, options.max() - fileList.length))) {
+        // An upload cut off by the reload starts again, with its key.
+        const status = entry.status === STATUS_DONE && entry.info ? STATUS_DONE : entry.status === STATUS_FAILED ? STATUS_FAILED : STATUS_WAITING
+        fileList.push({ ...entry, status, filePath: registerLocalFile(file, entry.name || 'photo.jpg'), progress: status === STATUS_DONE ? 100 : 0 })
+      }
+      report()
+      startUploads()
+    },
+  }
+
+  onBeforeUnmount(() => {
+    unmounted = true
+    retryTimers.forEach((timer) => clearTimeout(timer))
+    retryTimers.clear()
+  })
+
+  return { fileList, add, preview, remove, reportList, group }
 }
