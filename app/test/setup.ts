@@ -1,3 +1,5 @@
+import 'fake-indexeddb/auto'
+import { IDBFactory } from 'fake-indexeddb'
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { server, sent } from './helpers/http'
 import { unmountShell } from './helpers/shell'
@@ -7,6 +9,8 @@ import { loadUiWidgets, resetUi } from '@/platform/ui'
 import { resetRuntime } from '@/platform/runtime'
 import { resetExpiryNotice } from '@/utils/request'
 import { resetStoreState } from '@/store'
+import { resetNetwork } from '@/platform/network'
+import { closeDraftStore } from '@/utils/draftStore'
 
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' })
@@ -30,6 +34,9 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   localStorage.clear()
   sent.length = 0
+  // Every test starts with no drafts on the phone.
+  closeDraftStore()
+  globalThis.indexedDB = new IDBFactory()
 })
 
 afterEach(() => {
@@ -40,5 +47,6 @@ afterEach(() => {
   resetRuntime()
   resetExpiryNotice()
   resetStoreState()
+  resetNetwork()
   server.resetHandlers()
 })

@@ -1,0 +1,249 @@
+/**
+ * A form that keeps what was typed and picked: across a reload, closing and reopening the app, and a
+ * new sign-in of the same person after the login expired. Its draft is kept per person and per form
+ * (the route and the record it is about), written a moment after each change and when the page goes
+ * out of sight, restored when the form opens again (with the note "已恢复未提交的内容"), and removed
+ * once the form was sent. Going back from a form with content asks "放弃编辑？" first.
+ *
+ * It also holds the form's photos to what is on screen: `attachmentsReady()` waits for uploads under
+ * way (`uploading` is true meanwhile, for the button to say so) and, when one failed, asks
+ * "有附件未上传成功" with 重试 / 删除, so a form never sends without the photos it shows.
+ *
+ *     const draft = useFormDraft({
+ *       id: () => taskId.value,                     // undefined: nothing to keep yet
+ *       read: () => ({ remark: remark.value }),      // plain JSON
+ *       write: (saved) => (remark.value = saved.remark),
+ *     })
+ *     // in the submit action: if (!(await draft.attachmentsReady())) return … then, after success: draft.done()
+ *
+ * Call it after the form's own `onLoad`, which sets what the form starts with: that start is what
+ * counts as "no content". The upload components and `file-reason` inside the page join by themselves.
+ */
+import { getCurrentInstance, inject, provide, ref, watch, type InjectionKey, type Ref } from 'vue'
+import { navigateBack, onBackPress, onHide, onLoad, onUnload, showModal, showToast, usePage } from '@/platform'
+import { getUserInfo } from '@/utils/storage'
+import { debugLog } from '@/utils/log'
+import type { MediaGroup, SavedEntry } from '@/components/upload-media/useUploadMedia'
+
+export const RESTORED_TEXT = '已恢复未提交的内容'
+export const DISCARD_TEXT = '放弃编辑？'
+export const UNSENT_FILES_TEXT = '有附件未上传成功'
+export const DROPPED_DRAFTS_TEXT = '手机存储的草稿过多，已删除最早的草稿'
+
+/** A piece of a form that keeps a value of its own (e.g. the reason text inside `file-reason`). */
+export interface FormPart {
+  read: () => unknown
+  write: (value: unknown) => void
+}
+
+interface FormContext {
+  /** An upload component joins the form; answers how to leave it. */
+  attachMedia: (group: MediaGroup) => () => void
+  attachPart: (name: string, part: FormPart) => () => void
+  changed: () => void
+}
+
+const FORM_KEY: InjectionKey<FormContext> = Symbol('form')
+
+/** The form the calling component sits in, if any. */
+export function useFormContext(): FormContext | null {
+  return getCurrentInstance() ? inject(FORM_KEY, null) : null
+}
+
+export interface FormDraftOptions<S> {
+  /** What the form is about (a record's id, or '' for a form of its own); undefined: keep nothing. */
+  id: () => string | undefined
+  read: () => S
+  write: (saved: S) => void
+}
+
+export interface FormDraft {
+  /** True while a submit waits for uploads under way. */
+  uploading: Ref<boolean>
+  /** Whether every photo shown is uploaded (after waiting, retrying or dropping the failed ones). */
+  attachmentsReady: () => Promise<boolean>
+  /** The form was sent: its draft goes, and going back asks nothing. */
+  done: () => Promise<void>
+  /** Anything typed or picked beyond what the form started with. */
+  hasContent: () => boolean
+}
+
+const SAVE_DELAY_MS = 400
+
+interface SavedFields<S> {
+  form: S
+  parts: Record<string, unknown>
+}
+
+export function useFormDraft<S>(options: FormDraftOptions<S>): FormDraft {
+  const page = usePage()
+  const groups: MediaGroup[] = []
+  const parts = new Map<string, FormPart>()
+  // Saved photos of groups not on screen yet (a popup's), handed over when they join.
+  const waitingMedia = new Map<number, { entry: SavedEntry; file: Blob }[]>()
+  const uploading = ref(false)
+  let owner = ''
+  let name = ''
+  // What the form started with; undefined until the page has loaded.
+  let initial: string | undefined
+  // The draft is kept (the form names its record and a person is signed in) and was read back.
+  let ready = false
+  let finished = false
+  let leaving = false
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let saving: Promise<void> = Promise.resolve()
+
+  const fields = (): SavedFields<S> => ({
+    form: options.read(),
+    parts: Object.fromEntries([...parts].map(([key, part]) => [key, part.read()])),
+  })
+  const text = () => JSON.stringify(fields())
+
+  const hasContent = () => initial !== undefined && (text() !== initial || groups.some((g) => g.count() > 0))
+
+  function schedule(): void {
+    if (!ready || finished) return
+    clearTimeout(timer)
+    timer = setTimeout(() => void flush(), SAVE_DELAY_MS)
+  }
+
+  function flush(): Promise<void> {
+    clearTimeout(timer)
+    timer = undefined
+    if (!ready || finished) return saving
+    saving = saving.then(save, save)
+    return saving
+  }
+
+  async function save(): Promise<void> {
+    if (finished) return
+    const store = await import('@/utils/draftStore')
+    try {
+      if (!hasContent()) return await store.deleteDraft(owner, name)
+      const media = await Promise.all(groups.map((g) => g.snapshot()))
+      const files = new Map<string, Blob>()
+      for (const group of media) for (const { entry, file } of group) files.set(entry.key, file)
+      if (finished) return
+      const dropped = await store.saveDraft(
+        {
+          owner,
+          name,
+          fields: fields(),
+          media: media.map((g) => g.map((m) => m.entry)),
+          fileIds: media.map((g) => g.map((m) => m.entry.key)),
+          updatedAt: Date.now(),
+          bytes: 0,
+        },
+        files,
+      )
+      if (dropped > 0) showToast({ title: DROPPED_DRAFTS_TEXT, icon: 'none' })
+    } catch (err) {
+      // A phone without room or without IndexedDB keeps the form on screen as before.
+      debugLog('草稿保存失败', (err as Error)?.message ?? err)
+    }
+  }
+
+  // Saved values of parts that join later (a popup drawn on first opening).
+  let pendingParts: Record<string, unknown> = {}
+
+  async function start(): Promise<void> {
+    initial = text()
+    const id = options.id()
+    owner = String(getUserInfo()?.userId ?? '')
+    if (id === undefined || !owner || !page) return
+    name = `${page.route}?${id}`
+    try {
+      const store = await import('@/utils/draftStore')
+      const found = await store.loadDraft<SavedEntry>(owner, name)
+      if (found && !finished) {
+        const saved = found.record.fields as SavedFields<S>
+        options.write(saved.form)
+        for (const [key, value] of Object.entries(saved.parts ?? {})) parts.get(key)?.write(value)
+        pendingParts = saved.parts ?? {}
+        found.record.media.forEach((entries, index) => {
+          const withFiles = entries.flatMap((entry, at) => {
+            const file = found.files.get(found.record.fileIds[index][at])
+            return file ? [{ entry, file }] : []
+          })
+          if (!withFiles.length) return
+          if (groups[index]) groups[index].restore(withFiles)
+          else waitingMedia.set(index, withFiles)
+        })
+        showToast({ title: RESTORED_TEXT, icon: 'none' })
+      }
+    } catch (err) {
+      debugLog('草稿读取失败', (err as Error)?.message ?? err)
+    }
+    ready = true
+  }
+
+  provide(FORM_KEY, {
+    attachMedia(group) {
+      groups.push(group)
+      const index = groups.length - 1
+      const saved = waitingMedia.get(index)
+      if (saved) {
+        waitingMedia.delete(index)
+        group.restore(saved)
+      }
+      return () => {
+        const at = groups.indexOf(group)
+        if (at >= 0) groups.splice(at, 1)
+      }
+    },
+    attachPart(key, part) {
+      parts.set(key, part)
+      if (key in pendingParts) part.write(pendingParts[key])
+      return () => parts.delete(key)
+    },
+    changed: schedule,
+  })
+
+  watch(text, schedule)
+  onLoad(() => void start())
+  onHide(() => void flush())
+  onUnload(() => void flush())
+
+  onBackPress(() => {
+    if (finished || leaving || !hasContent()) return false
+    void showModal({ title: '提示', content: DISCARD_TEXT }).then(async (answer) => {
+      if (!answer.confirm) return
+      leaving = true
+      finished = true
+      clearTimeout(timer)
+      await saving
+      const store = await import('@/utils/draftStore')
+      await store.deleteDraft(owner, name).catch(() => undefined)
+      void navigateBack(1)
+    })
+    return true
+  })
+
+  async function attachmentsReady(): Promise<boolean> {
+    for (;;) {
+      if (groups.some((g) => g.pending() > 0)) {
+        uploading.value = true
+        try {
+          await Promise.all(groups.map((g) => g.settled()))
+        } finally {
+          uploading.value = false
+        }
+      }
+      if (!groups.some((g) => g.failed() > 0)) return true
+      const answer = await showModal({ title: '提示', content: UNSENT_FILES_TEXT, confirmText: '重试', cancelText: '删除' })
+      if (answer.confirm) groups.forEach((g) => g.retryFailed())
+      else groups.forEach((g) => g.dropFailed())
+    }
+  }
+
+  async function done(): Promise<void> {
+    finished = true
+    clearTimeout(timer)
+    await saving
+    if (!owner || !name) return
+    const store = await import('@/utils/draftStore')
+    await store.deleteDraft(owner, name).catch(() => undefined)
+  }
+
+  return { uploading, attachmentsReady, done, hasContent }
+}
