@@ -20,7 +20,7 @@
  * counts as "no content". The upload components and `file-reason` inside the page join by themselves.
  */
 import { getCurrentInstance, inject, provide, ref, watch, type InjectionKey, type Ref } from 'vue'
-import { navigateBack, onBackPress, onHide, onLoad, onUnload, showModal, showToast, usePage } from '@/platform'
+import { navigateBack, onBackPress, onHide, onLoad, onUnload, readLocalFile, showModal, showToast, usePage } from '@/platform'
 import { getUserInfo } from '@/utils/storage'
 import { debugLog } from '@/utils/log'
 import type { MediaGroup, SavedEntry } from '@/components/upload-media/useUploadMedia'
@@ -28,6 +28,8 @@ import type { MediaGroup, SavedEntry } from '@/components/upload-media/useUpload
 export const RESTORED_TEXT = '已恢复未提交的内容'
 export const DISCARD_TEXT = '放弃编辑？'
 export const UNSENT_FILES_TEXT = '有附件未上传成功'
+/** What the submit button says while it waits for uploads. */
+export const UPLOADING_TEXT = '附件上传中…'
 export const DROPPED_DRAFTS_TEXT = '手机存储的草稿过多，已删除最早的草稿'
 
 /** A piece of a form that keeps a value of its own (e.g. the reason text inside `file-reason`). */
@@ -111,26 +113,38 @@ export function useFormDraft<S>(options: FormDraftOptions<S>): FormDraft {
     clearTimeout(timer)
     timer = undefined
     if (!ready || finished) return saving
-    saving = saving.then(save, save)
+    // What is on screen now: the page may be gone by the time the draft is written.
+    const state = hasContent() ? { fields: fields(), media: mediaNow() } : null
+    saving = saving.then(() => save(state))
     return saving
   }
 
-  async function save(): Promise<void> {
+  /** Each group's entries with their local files, and those of groups not on screen yet. */
+  function mediaNow(): { entry: SavedEntry; filePath?: string; file?: Blob }[][] {
+    const count = Math.max(groups.length, ...[...waitingMedia.keys()].map((i) => i + 1))
+    return Array.from({ length: count }, (_, i) => (groups[i] ? groups[i].snapshot() : (waitingMedia.get(i) ?? [])))
+  }
+
+  async function save(state: { fields: SavedFields<S>; media: { entry: SavedEntry; filePath?: string; file?: Blob }[][] } | null): Promise<void> {
     if (finished) return
-    const store = await import('@/utils/draftStore')
     try {
-      if (!hasContent()) return await store.deleteDraft(owner, name)
-      const media = await Promise.all(groups.map((g) => g.snapshot()))
+      const store = await import('@/utils/draftStore')
+      if (!state) return await store.deleteDraft(owner, name)
       const files = new Map<string, Blob>()
-      for (const group of media) for (const { entry, file } of group) files.set(entry.key, file)
+      for (const group of state.media) {
+        for (const m of group) {
+          const file = m.file ?? (m.filePath ? await readLocalFile(m.filePath).catch(() => undefined) : undefined)
+          if (file) files.set(m.entry.key, file)
+        }
+      }
       if (finished) return
       const dropped = await store.saveDraft(
         {
           owner,
           name,
-          fields: fields(),
-          media: media.map((g) => g.map((m) => m.entry)),
-          fileIds: media.map((g) => g.map((m) => m.entry.key)),
+          fields: state.fields,
+          media: state.media.map((g) => g.map((m) => m.entry)),
+          fileIds: state.media.map((g) => g.map((m) => m.entry.key)),
           updatedAt: Date.now(),
           bytes: 0,
         },

@@ -28,7 +28,8 @@ export interface DraftRecord<E = unknown> {
 
 interface DraftDb extends DBSchema {
   drafts: { key: [string, string]; value: DraftRecord; indexes: { updatedAt: number } }
-  files: { key: [string, string]; value: { owner: string; id: string; blob: Blob } }
+  // A file's bytes rather than the Blob itself: some web views lose or refuse Blobs in IndexedDB.
+  files: { key: [string, string]; value: { owner: string; id: string; bytes: ArrayBuffer; type: string } }
 }
 
 let opened: Promise<IDBPDatabase<DraftDb>> | null = null
@@ -55,7 +56,7 @@ export async function loadDraft<E>(owner: string, name: string): Promise<{ recor
   const files = new Map<string, Blob>()
   for (const id of record.fileIds.flat()) {
     const file = await database.get('files', [owner, id])
-    if (file) files.set(id, file.blob)
+    if (file) files.set(id, new Blob([file.bytes], { type: file.type }))
   }
   return { record, files }
 }
@@ -68,17 +69,17 @@ export async function saveDraft(record: DraftRecord, files: Map<string, Blob>): 
   const database = await db()
   const ids = new Set(record.fileIds.flat())
   record.bytes = [...ids].reduce((sum, id) => sum + (files.get(id)?.size ?? 0), 0)
-  const tx = database.transaction(['drafts', 'files'], 'readwrite')
-  const drafts = tx.objectStore('drafts')
-  const store = tx.objectStore('files')
-  const before = await drafts.get([record.owner, record.name])
-  for (const id of before?.fileIds.flat() ?? []) if (!ids.has(id)) await store.delete([record.owner, id])
+  const before = await database.get('drafts', [record.owner, record.name])
   const had = new Set(before?.fileIds.flat() ?? [])
-  for (const id of ids) {
-    const blob = files.get(id)
-    if (blob && !had.has(id)) await store.put({ owner: record.owner, id, blob })
-  }
-  await drafts.put(record)
+  // The bytes of the files not kept yet, read before the transaction (it must not wait on anything else).
+  const added = await Promise.all(
+    [...ids].filter((id) => !had.has(id) && files.has(id)).map(async (id) => ({ id, file: files.get(id)!, bytes: await files.get(id)!.arrayBuffer() })),
+  )
+  const tx = database.transaction(['drafts', 'files'], 'readwrite')
+  const store = tx.objectStore('files')
+  for (const id of had) if (!ids.has(id)) await store.delete([record.owner, id])
+  for (const { id, file, bytes } of added) await store.put({ owner: record.owner, id, bytes, type: file.type })
+  await tx.objectStore('drafts').put(record)
   await tx.done
   return dropOldest(database, record)
 }

@@ -68,8 +68,8 @@ export interface MediaGroup {
   settled: () => Promise<void>
   retryFailed: () => void
   dropFailed: () => void
-  /** Every entry with its file, for a draft. */
-  snapshot: () => Promise<{ entry: SavedEntry; file: Blob }[]>
+  /** Every entry with its local file, for a draft (read at once: the component may be gone next). */
+  snapshot: () => { entry: SavedEntry; filePath: string }[]
   /** Puts saved entries back (their uploads resume where they stood). */
   restore: (saved: { entry: SavedEntry; file: Blob }[]) => void
 }
@@ -311,12 +311,10 @@ export function useUploadMedia(options: UploadMediaOptions) {
       report()
     },
     snapshot: () =>
-      Promise.all(
-        fileList.map(async ({ filePath, progress: _progress, ...entry }) => ({
-          entry: { ...entry, params: { ...entry.params }, info: entry.info && { ...entry.info } },
-          file: await readLocalFile(filePath),
-        })),
-      ),
+      fileList.map(({ filePath, progress: _progress, ...entry }) => ({
+        entry: { ...entry, params: { ...entry.params }, info: entry.info && { ...entry.info } },
+        filePath,
+      })),
     restore: (saved) => {
       for (const { entry, file } of saved.slice(0, Math.max(0, options.max() - fileList.length))) {
         // An upload cut off by the reload starts again, with its key.

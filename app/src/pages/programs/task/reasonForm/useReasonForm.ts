@@ -3,6 +3,7 @@ import { TASK_FILE_SUBTYPE, TASK_STATUS, type Attachment } from '@lct/contract'
 import { emit, onLoad, useOpenerChannel } from '@/platform'
 import { completeTask, hangupTask, revokeTask } from '@/api/task'
 import { useAction } from '@/composables/useAction'
+import { useFormDraft } from '@/composables/useFormDraft'
 import { useLeaveAfterSuccess } from '@/composables/useLeaveAfterSuccess'
 import { hint, showRefusal, success } from '../feedback'
 
@@ -60,12 +61,18 @@ export function useReasonForm(kind: ReasonFormKind) {
   const fileList = shallowRef<Attachment[]>([])
 
   onLoad((query) => (id.value = query.id ?? ''))
+  const draft = useFormDraft({
+    id: () => id.value || undefined,
+    read: () => ({ reason: reason.value }),
+    write: (saved) => (reason.value = saved.reason ?? ''),
+  })
 
   function filesChanged(files: Attachment[]): void {
     fileList.value = files
   }
 
   const submit = useAction(async () => {
+    if (!(await draft.attachmentsReady())) return
     if (kind.noReason && !reason.value.trim()) return hint(kind.noReason)
     if (kind.needsFiles && !fileList.value.length) return hint('请添加附件')
     try {
@@ -78,6 +85,7 @@ export function useReasonForm(kind: ReasonFormKind) {
       // The reason and the photos stay for another try.
       return showRefusal(err)
     }
+    void draft.done()
     emit('reloadMyTask')
     emit('reloadTaskList')
     emit('reloadHomeTask')
@@ -86,5 +94,5 @@ export function useReasonForm(kind: ReasonFormKind) {
     await leave(2)
   })
 
-  return { id, reason, fileList, filesChanged, submit }
+  return { id, reason, fileList, filesChanged, submit, uploading: draft.uploading }
 }
