@@ -87,7 +87,8 @@ const underWay = new WeakMap<Db, Map<string, Promise<Answer>>>()
  * The reply of a change sent with a key: the stored reply of the key's first request, or the outcome of
  * `change` now, stored under the key. `change` answers the reply envelope (a refusal as its envelope;
  * a fault is thrown); when it answers at once, it runs in one transaction with the storing of its reply,
- * and its own transactions join that one. After a success is stored, `last` runs, the transaction's last
+ * and its own transactions join that one. A refusal rolls back what it would without a key (its own
+ * transaction), a fault everything. After a success is stored, `last` runs, the transaction's last
  * step: the place for what cannot be rolled back (a file moved into place), so that nothing can fail
  * after it. The same key with another fingerprint is refused.
  */
