@@ -17,7 +17,12 @@ export const UPLOAD_PATH = '/opt-service/system/file/upl'
 export const IMAGE_PATH = '/opt-service/system/file/image/'
 
 /**
- * The idempotency key of a change: a random id the phone makes once per change and sends with every
- * try of it, so that a repeat is answered with the first reply instead of being done again.
+ * The id a client makes for one change it may have to send again (a random id, such as a UUID): the
+ * service answers a repeat with the same id by the same person with the first reply, and does the
+ * change once. Operations that take it: `CHANGE_PATHS`.
  */
-export const HEADER_IDEMPOTENCY = 'Idempotency-Key'
+export const HEADER_IDEMPOTENCY_KEY = 'Idempotency-Key'
+/** Set to "true" on a reply that is the stored first reply of an earlier request with the same key. */
+export const HEADER_IDEMPOTENT_REPLAY = 'Idempotent-Replay'
+/** What an `Idempotency-Key` may be: 16 to 64 letters, digits, "-" or "_" (a UUID fits). */
+export const IDEMPOTENCY_KEY_PATTERN = /^[A-Za-z0-9_-]{16,64}$/

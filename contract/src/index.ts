@@ -1,5 +1,6 @@
 export * from './envelope'
 export * from './headers'
+export * from './consts/changes'
 export * from './user'
 export * from './common'
 export * from './file'

@@ -15,6 +15,7 @@ import type { AlarmSource } from './webhost/alarms'
 import { alarmStore } from './db/messages'
 import { defaultPublicUrl, type TlsKeyPair } from './settings'
 import { installDelivery, maskUrl, serveApp } from './delivery'
+import { pruneIdempotencyKeys } from './idempotency'
 
 export interface AppOptions {
   /** The database file and uploaded files live here. */
@@ -27,6 +28,8 @@ export interface AppOptions {
   publicUrl?: string
   /** 20 MB when not given. */
   uploadMaxBytes?: number
+  /** How long idempotency keys are kept; 7 days when not given. */
+  idempotencyRetentionSeconds?: number
   /** Seed the demo park into an empty database. */
   seed?: boolean
   demoPassword?: string
@@ -69,8 +72,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   mkdirSync(filesDir, { recursive: true })
   const db: Db = openDatabase(join(dataDir, 'lichuantong.db'))
   const now = options.now ?? Date.now
+  const idempotencyRetentionSeconds = options.idempotencyRetentionSeconds ?? 7 * 86400
   try {
     migrate(db)
+    pruneIdempotencyKeys(db, now() - idempotencyRetentionSeconds * 1000)
     if (options.seed && isEmpty(db)) {
       if (!options.demoPassword) throw new Error('Seeding needs a demo password')
       seedDemoPark(db, { demoPassword: options.demoPassword, now: now(), filesDir, extraWorkOrders: options.seedWorkOrders })
@@ -91,6 +96,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       tokenTtlSeconds: options.tokenTtlSeconds ?? 7 * 86400,
       publicUrl: (options.publicUrl ?? 'http://127.0.0.1:8080').replace(/\/+$/, ''),
       uploadMaxBytes: options.uploadMaxBytes ?? 20 * 1024 * 1024,
+      idempotencyRetentionSeconds,
     },
   }
 

@@ -20,4 +20,6 @@ export interface Settings {
   /** Absolute base address of this service as phones reach it (web-link menus, file host). */
   publicUrl: string
   uploadMaxBytes: number
+  /** How long a change's idempotency key and its reply are kept (src/idempotency.ts). */
+  idempotencyRetentionSeconds: number
 }

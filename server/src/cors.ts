@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import { HEADER_IDEMPOTENCY_KEY, HEADER_IDEMPOTENT_REPLAY } from '@lct/contract'
 
 /**
  * The phone app's native shell shows the app from a local origin of its own and calls this
  * service from there, so those calls are cross-origin. Only the shell's fixed origins are let
- * in, with the headers the app sends; every other origin gets no CORS header at all.
+ * in, with the headers the app sends (and may read: the replay mark of a change sent again); every other
+ * origin gets no CORS header at all.
  */
 export const NATIVE_ORIGINS: readonly string[] = [
   'capacitor://localhost', // iOS
@@ -11,7 +13,7 @@ export const NATIVE_ORIGINS: readonly string[] = [
   'http://localhost', // Android with the plain scheme
 ]
 
-const ALLOWED_HEADERS = 'content-type, deviceid, x-http-app, token, userId, areaId'
+const ALLOWED_HEADERS = `content-type, deviceid, x-http-app, token, userId, areaId, ${HEADER_IDEMPOTENCY_KEY}`
 
 export function installNativeCors(app: FastifyInstance): void {
   // A callback hook: an async one costs a promise on every request.
@@ -19,7 +21,10 @@ export function installNativeCors(app: FastifyInstance): void {
     const origin = request.headers.origin
     if (!origin || !NATIVE_ORIGINS.includes(origin)) return done()
     reply.header('access-control-allow-origin', origin).header('vary', 'Origin')
-    if (request.method !== 'OPTIONS') return done()
+    if (request.method !== 'OPTIONS') {
+      reply.header('access-control-expose-headers', HEADER_IDEMPOTENT_REPLAY)
+      return done()
+    }
     reply
       .header('access-control-allow-methods', 'GET, POST')
       .header('access-control-allow-headers', ALLOWED_HEADERS)

@@ -77,11 +77,18 @@ export function atLeastBytes(payload: string | Buffer, min: number): boolean {
   return Buffer.byteLength(payload) >= min
 }
 
+/** Adds `name` to the reply's Vary: a reply to the native shell varies by Origin already (cors.ts). */
+function varyBy(reply: FastifyReply, name: string): void {
+  const have = String(reply.getHeader('vary') ?? '')
+  const names = have.split(',').map((n) => n.trim().toLowerCase())
+  if (!names.includes(name)) reply.header('vary', have ? `${have}, ${name}` : name)
+}
+
 function compress(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
   if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
   if (!atLeastBytes(payload, COMPRESS_MIN_BYTES) || reply.hasHeader('content-encoding')) return payload
   if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload
-  reply.header('vary', 'accept-encoding')
+  varyBy(reply, 'accept-encoding')
   const coding = accepts(request, 'br') ? 'br' : accepts(request, 'gzip') ? 'gzip' : null
   if (!coding) return payload
   const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload

@@ -6,7 +6,7 @@ import { createReadStream, createWriteStream, renameSync } from 'node:fs'
 import { mkdir, open, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes, type Hash } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import { Value } from '@sinclair/typebox/value'
@@ -25,7 +25,8 @@ import { trace } from './db/trace'
 import { withTransaction } from './db/database'
 import { hashToken } from './auth'
 import { AppError, badRequest, notFound, tokenExpired } from './errors'
-import { ok, requireSession, validationMessage } from './http'
+import { answerKeyed, ok, requireSession, validationMessage } from './http'
+import { fingerprintOf, idempotencyKeyOf } from './idempotency'
 
 /** Where an uploaded file is served by id (the id is 128 random bits, so the address is not guessable). */
 export const MEDIA_PATH = '/opt-service/system/file/media/'
@@ -102,11 +103,26 @@ function sendStored(ctx: AppContext, request: FastifyRequest, reply: FastifyRepl
   return reply.header('content-length', String(row.size)).send(createReadStream(file))
 }
 
-/** One uploaded file: kept under a new id once its type and size pass, with the record and its trace. */
-async function upload(ctx: AppContext, request: FastifyRequest) {
+/** Passes the bytes on, counting them into `hash`. */
+const hashing = (hash: Hash) =>
+  async function* (source: AsyncIterable<Buffer>) {
+    for await (const chunk of source) {
+      hash.update(chunk)
+      yield chunk
+    }
+  }
+
+/**
+ * One uploaded file: kept under a new id once its type and size pass, with the record and its trace.
+ * Sent with an idempotency key, a repeat of the same file and fields is answered the first file's
+ * record: the repeat's bytes are read (to tell them from another file's) and dropped.
+ */
+async function upload(ctx: AppContext, request: FastifyRequest, reply: FastifyReply) {
   const { filesDir } = ctx.settings
   const session = requireSession(request)
   if (!request.isMultipart()) throw badRequest('请以表单方式上传文件')
+  const key = idempotencyKeyOf(request)
+  const digest = key === undefined ? undefined : createHash('sha256')
   await mkdir(filesDir, { recursive: true })
   const tmp = join(filesDir, `.upload-${randomBytes(16).toString('hex')}`)
   const fields: Record<string, string> = {}
@@ -119,7 +135,7 @@ async function upload(ctx: AppContext, request: FastifyRequest) {
             part.file.resume()
             continue
           }
-          await pipeline(part.file, createWriteStream(tmp))
+          await (digest ? pipeline(part.file, hashing(digest), createWriteStream(tmp)) : pipeline(part.file, createWriteStream(tmp)))
           got = { size: (await stat(tmp)).size, truncated: part.file.truncated }
         } else {
           fields[part.fieldname] = String(part.value)
@@ -138,11 +154,13 @@ async function upload(ctx: AppContext, request: FastifyRequest) {
     }
     const kind = sniff(await readHead(tmp))
     if (!kind) throw badRequest('仅支持上传 JPG、PNG、GIF、WEBP 图片或 MP4 视频')
+    const size = got.size
     const id = randomBytes(16).toString('hex')
     const at = ctx.now()
-    // The record first, then the file moves into place within the same transaction: a failed insert
-    // never moves it, and a failed move rolls the record back (the temporary file goes in `finally`).
-    withTransaction(ctx.db, () => {
+    // The record (and the key's reply, when one was sent) first, then the file moves into place, last in
+    // the same transaction: a failed insert never moves it, and a failed move rolls the record back (the
+    // temporary file goes in `finally`).
+    const record = (): Attachment => {
       insertFile(ctx.db, {
         id,
         userId: session.userId,
@@ -151,20 +169,25 @@ async function upload(ctx: AppContext, request: FastifyRequest) {
         fileType: fields.fileType ?? '',
         mime: kind.mime,
         suffix: kind.suffix,
-        size: got!.size,
+        size,
         at,
       })
       trace(ctx.db, { at, userId: session.userId, entity: 'file', entityId: id, action: 'upload', detail: { busType: fields.busType, busSubType: fields.busSubType } })
-      renameSync(tmp, join(filesDir, id))
-    })
-    const normalUrl = MEDIA_PATH + id
-    const record: Attachment = {
-      fileId: id,
-      normalUrl,
-      thumbUrl: kind.mime.startsWith('image/') ? normalUrl : VIDEO_THUMB_PATH,
-      suffix: kind.suffix,
+      const normalUrl = MEDIA_PATH + id
+      return { fileId: id, normalUrl, thumbUrl: kind.mime.startsWith('image/') ? normalUrl : VIDEO_THUMB_PATH, suffix: kind.suffix }
     }
-    return ok(record)
+    const moveIntoPlace = () => renameSync(tmp, join(filesDir, id))
+    if (key === undefined || !digest) {
+      return ok(
+        withTransaction(ctx.db, () => {
+          const stored = record()
+          moveIntoPlace()
+          return stored
+        }),
+      )
+    }
+    const fingerprint = fingerprintOf(request.method, FilePaths.upload, fields, digest.digest('hex'))
+    return await answerKeyed(ctx, reply, { userId: session.userId, key, fingerprint }, record, moveIntoPlace)
   } finally {
     await rm(tmp, { force: true })
   }
@@ -181,7 +204,7 @@ export const fileRoutes: RouteModule = (app, ctx) => {
       throwFileSizeLimit: false,
       limits: { fileSize: ctx.settings.uploadMaxBytes, files: 1, fields: 20, fieldSize: 4096, parts: 30 },
     })
-    scope.post(FilePaths.upload, { config: { access: 'session' } }, (request) => upload(ctx, request))
+    scope.post(FilePaths.upload, { config: { access: 'session' } }, (request, reply) => upload(ctx, request, reply))
   })
 
   // Images by id for <img> tags, which cannot send headers: the login token comes in the query.

@@ -1,14 +1,17 @@
 /**
- * Shared pieces of every route file: the envelope, route definition with schema validation and the
- * session/area checks, paging, id parsing, and the one error handler that turns failures into envelopes.
+ * Shared pieces of every route file: the envelope, route definition with schema validation, the
+ * session/area checks and the idempotency keys of changes, paging, id parsing, and the one error handler
+ * that turns failures into envelopes.
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Static, TSchema } from '@sinclair/typebox'
 import {
+  CHANGE_PATHS,
   CODE_BAD_REQUEST,
   CODE_NOT_FOUND,
   CODE_OK,
   CODE_SERVER_ERROR,
+  HEADER_IDEMPOTENT_REPLAY,
   PAGE_NUM_MAX,
   PAGE_SIZE_MAX,
   type PagedResult,
@@ -16,7 +19,9 @@ import {
 } from '@lct/contract'
 import { AppError, badRequest, forbidden, notFound } from './errors'
 import type { Session } from './auth'
+import type { AppContext } from './context'
 import { jsonBytesOf } from './db/kept'
+import { answerOnce, fingerprintOf, idempotencyKeyOf, type Claim, type Outcome } from './idempotency'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -50,15 +55,20 @@ export interface RouteInput<B, Q, S> {
   reply: FastifyReply
 }
 
+const CHANGES: ReadonlySet<string> = new Set(CHANGE_PATHS)
+
 /**
  * A JSON operation that needs a live session. The handler returns the reply `data` (or throws an
- * AppError). Any `areaId` field of the body or query must be a project granted to the user.
+ * AppError). Any `areaId` field of the body or query must be a project granted to the user. An
+ * operation of `CHANGE_PATHS` sent with an `Idempotency-Key` is done once per person and key
+ * (idempotency.ts); every other operation ignores the header.
  */
 export function sessionRoute<B extends TSchema | undefined = undefined, Q extends TSchema | undefined = undefined>(
   app: FastifyInstance,
   spec: RouteSpec<B, Q>,
   handler: (input: RouteInput<Input<B>, Input<Q>, Session>) => unknown,
 ): void {
+  const change = CHANGES.has(spec.url)
   app.route({
     method: spec.method,
     url: spec.url,
@@ -68,16 +78,53 @@ export function sessionRoute<B extends TSchema | undefined = undefined, Q extend
       const session = requireSession(request)
       checkAreaField(session, request.body)
       checkAreaField(session, request.query)
-      const data = handler({
-        body: request.body as Input<B>,
-        query: request.query as Input<Q>,
-        session,
-        request,
-        reply,
-      })
-      return answerOf(reply, data)
+      const run = () =>
+        handler({
+          body: request.body as Input<B>,
+          query: request.query as Input<Q>,
+          session,
+          request,
+          reply,
+        })
+      const key = change ? idempotencyKeyOf(request) : undefined
+      if (key === undefined) return answerOf(reply, run())
+      const fingerprint = fingerprintOf(spec.method, spec.url, request.body ?? null, request.query ?? null)
+      return answerKeyed(app.ctx, reply, { userId: session.userId, key, fingerprint }, run)
     },
   })
+}
+
+/**
+ * The reply of a change sent with an idempotency key: the first reply of the person's key, stored and
+ * sent again byte for byte (marked `Idempotent-Replay: true`), or the outcome of `run` now. `run`
+ * answers the reply data or throws, as a route handler does; `last` is a step of its success that
+ * cannot be rolled back (see answerOnce).
+ */
+export async function answerKeyed(
+  ctx: AppContext,
+  reply: FastifyReply,
+  claim: Claim,
+  run: () => unknown,
+  last?: () => void,
+): Promise<FastifyReply> {
+  const answer = await answerOnce(ctx, claim, () => outcomeOf(run), last)
+  if (answer.replay) reply.header(HEADER_IDEMPOTENT_REPLAY, 'true')
+  return reply.type(JSON_TYPE).send(answer.text)
+}
+
+/** What `run` ends in, as its reply envelope: the data, or the refusal it threw. A fault is thrown on. */
+function outcomeOf(run: () => unknown): Outcome {
+  const refusal = (e: unknown) => {
+    if (e instanceof AppError) return fail(e.code, e.message)
+    throw e
+  }
+  try {
+    const data = run()
+    if (data instanceof Promise) return data.then((value: unknown) => ok(value ?? null), refusal)
+    return ok(data ?? null)
+  } catch (e) {
+    return refusal(e)
+  }
 }
 
 /** A JSON operation open without login (login, SMS code, password reset, version check). */

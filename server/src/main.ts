@@ -10,6 +10,7 @@ const app = await buildApp({
   tokenTtlSeconds: s.tokenTtlSeconds,
   publicUrl: s.publicUrl,
   uploadMaxBytes: s.uploadMaxBytes,
+  idempotencyRetentionSeconds: s.idempotencyRetentionSeconds,
   seed: s.seed,
   demoPassword: s.demoPassword,
   seedWorkOrders: s.seedWorkOrders,

@@ -11,6 +11,8 @@ export interface EnvSettings {
   jwtSecret: string
   jwtSecretIsDemo: boolean
   tokenTtlSeconds: number
+  /** IDEMPOTENCY_RETENTION: how long a change's idempotency key and its reply are kept. */
+  idempotencyRetentionSeconds: number
   seed: boolean
   demoPassword: string
   /** PUBLIC_URL, or the default address of HOST and PORT (see publicUrlGiven). */
@@ -103,6 +105,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): EnvSettings 
     jwtSecret: env.JWT_SECRET || DEMO_JWT_SECRET,
     jwtSecretIsDemo: !env.JWT_SECRET,
     tokenTtlSeconds: parseDuration(env.TOKEN_TTL || '7d'),
+    idempotencyRetentionSeconds: parseDuration(env.IDEMPOTENCY_RETENTION || '7d'),
     seed: flag(env.SEED, true),
     demoPassword: env.DEMO_PASSWORD || DEMO_PASSWORD_DEFAULT,
     publicUrl: (env.PUBLIC_URL || defaultPublicUrl(host, port, Boolean(tls))).replace(/\/+$/, ''),

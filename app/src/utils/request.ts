@@ -15,7 +15,7 @@ import {
   CODE_TOKEN_EXPIRED,
   DEVICE_ANDROID,
   DEVICE_IOS,
-  HEADER_IDEMPOTENCY,
+  HEADER_IDEMPOTENCY_KEY,
   UPLOAD_PATH,
   type ResponseEnvelope,
 } from '@lct/contract'
@@ -134,7 +134,7 @@ export interface ChangeOptions {
 export function sendChange<T = unknown>(path: string, data?: Record<string, unknown> | null, options: ChangeOptions = {}): Promise<ResponseEnvelope<T>> {
   const pending = options.key ? undefined : pendingKey(`${getUserInfo()?.userId ?? ''}\u0000${path}\u0000${canonicalJson(data ?? {})}`)
   const key = options.key ?? pending!.key
-  return request<T>(path, data, 'POST', options.loading ?? false, { [HEADER_IDEMPOTENCY]: key }).then(
+  return request<T>(path, data, 'POST', options.loading ?? false, { [HEADER_IDEMPOTENCY_KEY]: key }).then(
     (envelope) => {
       pending?.settle()
       return envelope
@@ -164,7 +164,7 @@ export async function uploadRequest(
     filePath,
     name: name || 'file',
     formData,
-    header: key ? { ...uploadHeader(), [HEADER_IDEMPOTENCY]: key } : uploadHeader(),
+    header: key ? { ...uploadHeader(), [HEADER_IDEMPOTENCY_KEY]: key } : uploadHeader(),
     stallTimeout: UPLOAD_STALL_TIMEOUT,
   }))
   debugLog('上传完成：' + JSON.stringify({ statusCode: res.statusCode, data: res.data }))

@@ -11,6 +11,8 @@ export const CODE_FORBIDDEN = 403
 export const CODE_NOT_FOUND = 404
 /** The change is not allowed in the record's present state. */
 export const CODE_CONFLICT = 409
+/** The `Idempotency-Key` came before with another request (another operation or other fields). */
+export const CODE_KEY_REUSED = 422
 /** The service failed unexpectedly. */
 export const CODE_SERVER_ERROR = 500
 

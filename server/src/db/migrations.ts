@@ -572,6 +572,26 @@ export const migrations: Migration[] = [
         CREATE INDEX acceptance_reviews_problem ON acceptance_reviews(problem_id, created_at);
       `),
   },
+  {
+    version: 9,
+    name: 'idempotency keys',
+    up: (db) =>
+      db.exec(`
+        -- The first reply of each change sent with an Idempotency-Key, by the person who sent it: a
+        -- repeat is answered this reply (src/idempotency.ts). Kept for the retention, then pruned.
+        CREATE TABLE idempotency_keys (
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          idempotency_key TEXT NOT NULL,
+          -- SHA-256 of the operation and its fields: the same key with anything else is refused.
+          fingerprint TEXT NOT NULL,
+          -- The reply envelope's JSON text, byte for byte as first sent.
+          reply TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (user_id, idempotency_key)
+        );
+        CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+      `),
+  },
 ]
 
 /** Applies the migrations not yet recorded, each in its own transaction. Returns the versions applied. */

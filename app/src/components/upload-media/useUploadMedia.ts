@@ -4,7 +4,7 @@
  * `useFormDraft`) is told of every change and may ask whether every photo is up before it sends.
  */
 import { onBeforeUnmount, reactive } from 'vue'
-import { CODE_OK, FILE_TYPE_IMAGE, FILE_TYPE_VIDEO, HEADER_IDEMPOTENCY, UPLOAD_FILE_FIELD, UPLOAD_PATH, type Attachment } from '@lct/contract'
+import { CODE_OK, FILE_TYPE_IMAGE, FILE_TYPE_VIDEO, HEADER_IDEMPOTENCY_KEY, UPLOAD_FILE_FIELD, UPLOAD_PATH, type Attachment } from '@lct/contract'
 import {
   chooseImage,
   chooseVideo,
@@ -174,7 +174,7 @@ export function useUploadMedia(options: UploadMediaOptions) {
           filePath: path,
           name: UPLOAD_FILE_FIELD,
           formData: entry.params,
-          header: { ...uploadHeader(), [HEADER_IDEMPOTENCY]: entry.key },
+          header: { ...uploadHeader(), [HEADER_IDEMPOTENCY_KEY]: entry.key },
           stallTimeout: UPLOAD_STALL_TIMEOUT,
           // Short of 100 until the service has answered: bytes that left the phone are not yet a file.
           onProgress: (p) => {
