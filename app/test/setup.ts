@@ -11,6 +11,7 @@ import { resetExpiryNotice } from '@/utils/request'
 import { resetStoreState } from '@/store'
 import { resetNetwork } from '@/platform/network'
 import { closeDraftStore } from '@/utils/draftStore'
+import { draftWritesDone } from '@/composables/useFormDraft'
 
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' })
@@ -39,9 +40,11 @@ beforeEach(() => {
   globalThis.indexedDB = new IDBFactory()
 })
 
-afterEach(() => {
+afterEach(async () => {
   unmountShell()
   resetNavigation()
+  // Pages leaving write their drafts: let them end before the next test's phone starts empty.
+  await draftWritesDone()
   clearBus()
   resetUi()
   resetRuntime()

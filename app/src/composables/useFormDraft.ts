@@ -19,11 +19,11 @@
  * Call it after the form's own `onLoad`, which sets what the form starts with: that start is what
  * counts as "no content". The upload components and `file-reason` inside the page join by themselves.
  */
-import { getCurrentInstance, inject, provide, ref, watch, type InjectionKey, type Ref } from 'vue'
+import { getCurrentInstance, inject, nextTick, onBeforeUnmount, provide, ref, watch, type InjectionKey, type Ref } from 'vue'
 import { navigateBack, onBackPress, onHide, onLoad, onUnload, readLocalFile, showModal, showToast, usePage } from '@/platform'
 import { getUserInfo } from '@/utils/storage'
 import { debugLog } from '@/utils/log'
-import type { MediaGroup, SavedEntry } from '@/components/upload-media/useUploadMedia'
+import type { MediaAttachment, MediaGroup, SavedEntry } from '@/components/upload-media/useUploadMedia'
 
 export const RESTORED_TEXT = '已恢复未提交的内容'
 export const DISCARD_TEXT = '放弃编辑？'
@@ -43,6 +43,8 @@ interface FormContext {
   attachMedia: (group: MediaGroup) => () => void
   attachPart: (name: string, part: FormPart) => () => void
   changed: () => void
+  /** A submit waits for uploads (for the buttons of pieces inside the form). */
+  uploading: Readonly<Ref<boolean>>
 }
 
 const FORM_KEY: InjectionKey<FormContext> = Symbol('form')
@@ -50,6 +52,15 @@ const FORM_KEY: InjectionKey<FormContext> = Symbol('form')
 /** The form the calling component sits in, if any. */
 export function useFormContext(): FormContext | null {
   return getCurrentInstance() ? inject(FORM_KEY, null) : null
+}
+
+/** A text of a piece inside a form (a popup's reason) kept in the form's draft under `name`. */
+export function useFormText(name: string, value: Ref<string>): void {
+  const form = useFormContext()
+  if (!form) return
+  const leave = form.attachPart(name, { read: () => value.value, write: (saved) => (value.value = typeof saved === 'string' ? saved : '') })
+  watch(value, () => form.changed())
+  onBeforeUnmount(leave)
 }
 
 export interface FormDraftOptions<S> {
@@ -64,13 +75,25 @@ export interface FormDraft {
   uploading: Ref<boolean>
   /** Whether every photo shown is uploaded (after waiting, retrying or dropping the failed ones). */
   attachmentsReady: () => Promise<boolean>
-  /** The form was sent: its draft goes, and going back asks nothing. */
+  /** The form was sent and its page leaves: its draft goes, and going back asks nothing. */
   done: () => Promise<void>
+  /** The form was sent and its page stays, its pieces drawn empty again: the draft goes, a new one may start. */
+  restart: () => Promise<void>
   /** Anything typed or picked beyond what the form started with. */
   hasContent: () => boolean
+  /** The uploaded files of every upload component of the form, in order (after `attachmentsReady`: all shown). */
+  attachments: () => MediaAttachment[]
 }
 
 const SAVE_DELAY_MS = 400
+
+// Every draft write under way, of every form.
+const writes = new Set<Promise<void>>()
+
+/** Resolves once every draft write under way has ended (tests, between two runs of the app). */
+export async function draftWritesDone(): Promise<void> {
+  while (writes.size) await Promise.all([...writes])
+}
 
 interface SavedFields<S> {
   form: S
@@ -93,15 +116,19 @@ export function useFormDraft<S>(options: FormDraftOptions<S>): FormDraft {
   let finished = false
   let leaving = false
   let timer: ReturnType<typeof setTimeout> | undefined
+  // Saved values of parts that join later (a popup drawn on first opening).
+  let pendingParts: Record<string, unknown> = {}
   let saving: Promise<void> = Promise.resolve()
 
+  // Parts not on screen yet count with their saved values.
   const fields = (): SavedFields<S> => ({
     form: options.read(),
-    parts: Object.fromEntries([...parts].map(([key, part]) => [key, part.read()])),
+    parts: { ...pendingParts, ...Object.fromEntries([...parts].map(([key, part]) => [key, part.read()])) },
   })
   const text = () => JSON.stringify(fields())
 
-  const hasContent = () => initial !== undefined && (text() !== initial || groups.some((g) => g.count() > 0))
+  const hasContent = () =>
+    initial !== undefined && (text() !== initial || groups.some((g) => g.count() > 0) || [...waitingMedia.values()].some((m) => m.length > 0))
 
   function schedule(): void {
     if (!ready || finished) return
@@ -115,8 +142,11 @@ export function useFormDraft<S>(options: FormDraftOptions<S>): FormDraft {
     if (!ready || finished) return saving
     // What is on screen now: the page may be gone by the time the draft is written.
     const state = hasContent() ? { fields: fields(), media: mediaNow() } : null
-    saving = saving.then(() => save(state))
-    return saving
+    const write = saving.then(() => save(state))
+    saving = write
+    writes.add(write)
+    void write.finally(() => writes.delete(write))
+    return write
   }
 
   /** Each group's entries with their local files, and those of groups not on screen yet. */
@@ -156,9 +186,6 @@ export function useFormDraft<S>(options: FormDraftOptions<S>): FormDraft {
       debugLog('草稿保存失败', (err as Error)?.message ?? err)
     }
   }
-
-  // Saved values of parts that join later (a popup drawn on first opening).
-  let pendingParts: Record<string, unknown> = {}
 
   async function start(): Promise<void> {
     initial = text()
@@ -207,16 +234,22 @@ export function useFormDraft<S>(options: FormDraftOptions<S>): FormDraft {
     },
     attachPart(key, part) {
       parts.set(key, part)
-      if (key in pendingParts) part.write(pendingParts[key])
+      if (key in pendingParts) {
+        part.write(pendingParts[key])
+        delete pendingParts[key]
+      }
       return () => parts.delete(key)
     },
     changed: schedule,
+    uploading,
   })
 
   watch(text, schedule)
   onLoad(() => void start())
   onHide(() => void flush())
   onUnload(() => void flush())
+  // The form's component may go before its page does (a piece of it, or the whole app closing).
+  onBeforeUnmount(() => void flush())
 
   onBackPress(() => {
     if (finished || leaving || !hasContent()) return false
@@ -259,5 +292,12 @@ export function useFormDraft<S>(options: FormDraftOptions<S>): FormDraft {
     await store.deleteDraft(owner, name).catch(() => undefined)
   }
 
-  return { uploading, attachmentsReady, done, hasContent }
+  async function restart(): Promise<void> {
+    await done()
+    await nextTick()
+    initial = text()
+    finished = false
+  }
+
+  return { uploading, attachmentsReady, done, restart, hasContent, attachments: () => groups.flatMap((g) => g.reported()) }
 }

@@ -60,6 +60,8 @@ export type SavedEntry = Omit<MediaEntry, 'filePath' | 'progress'>
 export interface MediaGroup {
   /** Entries shown. */
   count: () => number
+  /** The uploaded files, in entry order (what `onChagne` reports). */
+  reported: () => MediaAttachment[]
   /** Entries still on their way up (waiting or uploading). */
   pending: () => number
   /** Entries whose upload failed. */
@@ -302,6 +304,7 @@ export function useUploadMedia(options: UploadMediaOptions) {
 
   const group: MediaGroup = {
     count: () => fileList.length,
+    reported: reportList,
     pending,
     failed: () => fileList.filter((e) => e.status === STATUS_FAILED).length,
     settled: () => (pending() === 0 ? Promise.resolve() : new Promise<void>((done) => settledWaiters.push(done))),

@@ -4,7 +4,9 @@ import { hideLoading, navigateBack, showLoading, showModal, showToast } from '@/
 import { useStore } from '@/store'
 import { createFeedback } from '@/api/common'
 import { useAction } from '@/composables/useAction'
+import { useFormDraft } from '@/composables/useFormDraft'
 import { debugLog } from '@/utils/log'
+import { isNoReply } from '@/utils/failure'
 
 export const FEEDBACK_TYPES = [
   { text: '问题', value: FEEDBACK_PROBLEM },
@@ -24,6 +26,8 @@ export function useFeedback() {
   const typeText = computed(() => FEEDBACK_TYPES.find((t) => t.value === form.type)?.text ?? '')
   // Once sent, a further tap sends nothing: the page is on its way back.
   let sentOnce = false
+
+  const draft = useFormDraft({ id: () => '', read: () => ({ ...form }), write: (saved) => Object.assign(form, saved) })
 
   function chooseType(value: number): void {
     form.type = value === FEEDBACK_SUGGESTION ? FEEDBACK_SUGGESTION : FEEDBACK_PROBLEM
@@ -46,11 +50,13 @@ export function useFeedback() {
     } catch (err) {
       hideLoading()
       debugLog('投诉建议提交失败', (err as { msg?: string })?.msg ?? (err as Error)?.message)
-      toast('提交失败请重试')
+      // Without a reply the request layer has said why (no network, a time-out).
+      if (!isNoReply(err)) toast('提交失败请重试')
       return
     }
     hideLoading()
     sentOnce = true
+    void draft.done()
     await showModal({ title: '提示', content: '提交成功，感谢您的宝贵意见', showCancel: false })
     await navigateBack()
   })

@@ -4,6 +4,8 @@ import { checkRecordReport } from '@/api/checkRecord'
 import { onLoad, showToast, useOpenerChannel } from '@/platform'
 import { useAction } from '@/composables/useAction'
 import { useLeaveAfterSuccess } from '@/composables/useLeaveAfterSuccess'
+import { useFormDraft } from '@/composables/useFormDraft'
+import { showRefusal } from '@/utils/failure'
 import { useStore } from '@/store'
 import { readRouteRecord } from '@/utils/routeRecord'
 
@@ -28,9 +30,20 @@ export function useAddCheckProblem() {
   onLoad((query) => {
     record.value = readRouteRecord<CheckRecord>(query.info)
   })
+  // The choices are kept by their codes and found again in the fixed lists.
+  const draft = useFormDraft({
+    id: () => (record.value.id !== undefined ? String(record.value.id) : undefined),
+    read: () => ({ level: level.value?.value ?? null, discipline: discipline.value?.acptType ?? null, remark: remark.value }),
+    write: (saved) => {
+      level.value = PROBLEM_LEVELS.find((l) => l.value === saved.level) ?? null
+      discipline.value = ACPT_TYPES.find((d) => d.acptType === saved.discipline) ?? null
+      remark.value = saved.remark ?? ''
+    },
+  })
 
   const submit = useAction(async () => {
     if (leave.leaving) return
+    if (!(await draft.attachmentsReady())) return
     const missing = !level.value
       ? '请选择问题等级'
       : !discipline.value
@@ -57,14 +70,15 @@ export function useAddCheckProblem() {
     }
     try {
       await checkRecordReport(problem)
-    } catch {
-      // The request layer has said what there is to say; the form stays filled.
-      return
+    } catch (err) {
+      // The form stays filled; a refusal says why.
+      return showRefusal(err)
     }
+    void draft.done()
     channel.emit('hasReported', problem)
     showToast({ title: '提交成功' })
     await leave()
   })
 
-  return { record, realName, level, discipline, remark, files, submit, levels: PROBLEM_LEVELS, disciplines: ACPT_TYPES }
+  return { record, realName, level, discipline, remark, files, submit, uploading: draft.uploading, levels: PROBLEM_LEVELS, disciplines: ACPT_TYPES }
 }

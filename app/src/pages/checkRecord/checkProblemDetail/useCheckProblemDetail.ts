@@ -4,6 +4,7 @@ import { createRecheck, queryProblemDetail, solveProblem } from '@/api/checkReco
 import { emit, onLoad, showToast } from '@/platform'
 import { useAction } from '@/composables/useAction'
 import { useLatestReply } from '@/composables/useLatestReply'
+import { useFormDraft } from '@/composables/useFormDraft'
 import { isRectified } from '@/utils/checkRecord'
 import { showRefusal } from '@/utils/failure'
 import { readRouteRecord } from '@/utils/routeRecord'
@@ -47,12 +48,22 @@ export function useCheckProblemDetail() {
     id.value = String(readRouteRecord<CheckProblem>(query.item).id ?? '')
     void load()
   })
+  // The recheck text or the rectification photos, and which of the two sheets was open.
+  const draft = useFormDraft({
+    id: () => id.value || undefined,
+    read: () => ({ open: showRecheck.value ? 'recheck' : showRectify.value ? 'rectify' : '' }),
+    write: (saved) => {
+      showRecheck.value = saved.open === 'recheck'
+      showRectify.value = saved.open === 'rectify'
+    },
+  })
 
   async function afterChange(): Promise<void> {
     emit('reloadCheckProblem')
     formKey.value += 1
     showRecheck.value = false
     showRectify.value = false
+    void draft.restart()
     await load()
   }
 
@@ -72,8 +83,10 @@ export function useCheckProblemDetail() {
     await afterChange()
   })
 
-  const rectify = useAction(async (form: { files?: { fileId: string }[] }) => {
-    const files = form.files ?? []
+  const rectify = useAction(async () => {
+    // The photos shown, once every one is up (the sheet's list may predate the last upload).
+    if (!(await draft.attachmentsReady())) return
+    const files = draft.attachments()
     if (files.length === 0) {
       showToast({ title: '请添加附件', icon: 'none' })
       return

@@ -5,7 +5,9 @@ import { useStore } from '@/store'
 import { updateUserInfo } from '@/api/user'
 import { rejectedEnvelope, useAction } from '@/composables/useAction'
 import { useLeaveAfterSuccess } from '@/composables/useLeaveAfterSuccess'
+import { useFormDraft } from '@/composables/useFormDraft'
 import { uploadRequest } from '@/utils/request'
+import { newKey } from '@/utils/sendKeys'
 import { checkMail } from '@/utils'
 import { debugLog } from '@/utils/log'
 import { preparePhoto } from '@/components/upload-media/photo'
@@ -39,6 +41,16 @@ export function useUserInfo() {
 
   const fixedField = () => toast('该字段不允许更改')
 
+  // Changes not saved yet: they come back in edit mode.
+  const draft = useFormDraft({
+    id: () => '',
+    read: () => ({ ...form }),
+    write: (saved) => {
+      Object.assign(form, saved)
+      editing.value = true
+    },
+  })
+
   const uploading = ref(false)
 
   /**
@@ -63,7 +75,7 @@ export function useUserInfo() {
         fileType: FILE_TYPE_IMAGE,
         busType: AVATAR_BUS_TYPE,
         busSubType: AVATAR_BUS_SUB_TYPE,
-      })
+      }, newKey())
       const fileId = res.code === 0 ? (res.data as { fileId?: unknown } | null)?.fileId : undefined
       if (typeof fileId !== 'string' || !fileId) throw new Error(res.msg || 'no file id')
       form.avatar = fileId
@@ -99,6 +111,7 @@ export function useUserInfo() {
     } catch (err) {
       debugLog('重新读取个人信息失败', (err as Error)?.message ?? err)
     }
+    void draft.done()
     showToast({ title: '保存成功' })
     await leave()
   })

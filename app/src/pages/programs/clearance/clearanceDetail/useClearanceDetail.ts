@@ -4,6 +4,7 @@ import { check, queryDetail } from '@/api/clearance'
 import { emit, onLoad, showToast } from '@/platform'
 import { useAction } from '@/composables/useAction'
 import { useLeaveAfterSuccess } from '@/composables/useLeaveAfterSuccess'
+import { useFormDraft } from '@/composables/useFormDraft'
 import { showRefusal } from '@/utils/failure'
 
 const fileIdsOf = (list: { fileId: string }[] | null | undefined) => (list ?? []).map((f) => f.fileId)
@@ -36,6 +37,15 @@ export function useClearanceDetail() {
     releaseId.value = query.id ?? ''
     void load()
   })
+  // The verdict's photos and reason, and which of its sheets was open.
+  const draft = useFormDraft({
+    id: () => releaseId.value || undefined,
+    read: () => ({ open: showRelease.value ? 'release' : showRefuse.value ? 'refuse' : '' }),
+    write: (saved) => {
+      showRelease.value = saved.open === 'release'
+      showRefuse.value = saved.open === 'refuse'
+    },
+  })
 
   async function send(fields: { transireStatus: 1 | 2; checkerRemark: string; checkerFileIds?: string[] }, done: string): Promise<void> {
     try {
@@ -44,6 +54,7 @@ export function useClearanceDetail() {
       showRefusal(err)
       return
     }
+    void draft.done()
     emit('reloadClearanceList')
     showRelease.value = false
     showRefuse.value = false
@@ -51,9 +62,11 @@ export function useClearanceDetail() {
     await leave()
   }
 
-  const release = useAction(async (form: { files?: { fileId: string }[] }) => {
+  const release = useAction(async () => {
     if (leave.leaving) return
-    const files = form.files ?? []
+    // The photos shown, once every one is up (the sheet's list may predate the last upload).
+    if (!(await draft.attachmentsReady())) return
+    const files = draft.attachments()
     if (files.length === 0) {
       showToast({ title: '请添加附件', icon: 'none' })
       return
@@ -72,5 +85,5 @@ export function useClearanceDetail() {
     await send({ transireStatus: TRANSIRE_REFUSED, checkerRemark: remark }, '拒绝成功')
   })
 
-  return { releaseId, info, applyFileIds, checkerFileIds, waiting, showRelease, showRefuse, release, refuse }
+  return { releaseId, info, applyFileIds, checkerFileIds, waiting, showRelease, showRefuse, release, refuse, uploading: draft.uploading }
 }

@@ -2,6 +2,8 @@ import { computed, ref } from 'vue'
 import { MAINTAIN_DEVICE_RECORDED, MAINTAIN_DEVICE_WAITING, type MaintainDevice, type MaintainDeviceDetail } from '@lct/contract'
 import { maintainReport, queryMaintainInfo } from '@/api/maintain'
 import { useAction } from '@/composables/useAction'
+import { useFormDraft } from '@/composables/useFormDraft'
+import { showRefusal } from '@/utils/failure'
 import type { MediaAttachment } from '@/components/upload-media/useUploadMedia'
 import { emit, navigateTo, onLoad, showToast } from '@/platform'
 import { useStore } from '@/store'
@@ -53,9 +55,15 @@ export function useMaintainDetail() {
       () => {},
     )
   })
+  const draft = useFormDraft({
+    id: () => pointId.value || undefined,
+    read: () => ({ remark: remark.value }),
+    write: (saved) => (remark.value = saved.remark ?? ''),
+  })
 
   const finish = useAction(async () => {
     if (sent.value) return
+    if (!(await draft.attachmentsReady())) return
     if (!remark.value.trim()) return showToast({ title: '请输入备注', icon: 'none' })
     if (fileList.value.length === 0) return showToast({ title: '请上传附件', icon: 'none' })
     const user = store.state.user.userInfo.info
@@ -68,11 +76,12 @@ export function useMaintainDetail() {
         fileIds: fileList.value.map((f) => f.fileId),
         status: MAINTAIN_DEVICE_RECORDED,
       })
-    } catch {
-      // The request layer has said what there was to say; the form keeps what was typed and picked.
-      return
+    } catch (err) {
+      // The form keeps what was typed and picked; a refusal says why.
+      return showRefusal(err)
     }
     sent.value = true
+    void draft.done()
     emit('reloadMaintain')
     emit('reloadMaintainPoint')
     showToast({ title: '提交成功' })
@@ -87,5 +96,5 @@ export function useMaintainDetail() {
     )
   }
 
-  return { pointId, info, loaded, waiting, sent, place, statusText, projectLines, fileIds, remark, fileList, watermark, finish, report }
+  return { pointId, info, loaded, waiting, sent, place, statusText, projectLines, fileIds, remark, fileList, watermark, finish, report, uploading: draft.uploading }
 }

@@ -2,6 +2,8 @@ import { ref } from 'vue'
 import { MAINTAIN_DEVICE_REPORTED } from '@lct/contract'
 import { maintainReport } from '@/api/maintain'
 import { useAction } from '@/composables/useAction'
+import { useFormDraft } from '@/composables/useFormDraft'
+import { showRefusal } from '@/utils/failure'
 import type { MediaAttachment } from '@/components/upload-media/useUploadMedia'
 import { emit, onLoad, showToast } from '@/platform'
 import { useStore } from '@/store'
@@ -33,6 +35,15 @@ export function useMaintainReport() {
     infoId.value = String(route.pointId ?? '')
     deviceName.value = String(route.deviceName ?? '')
   })
+  const draft = useFormDraft({
+    id: () => infoId.value || undefined,
+    read: () => ({ reportPeople: reportPeople.value, phone: phone.value, patrolRemark: patrolRemark.value }),
+    write: (saved) => {
+      reportPeople.value = saved.reportPeople ?? ''
+      phone.value = saved.phone ?? ''
+      patrolRemark.value = saved.patrolRemark ?? ''
+    },
+  })
 
   /** The first check that fails, in the form's order; undefined when all pass. */
   function firstProblem(): string | undefined {
@@ -45,6 +56,7 @@ export function useMaintainReport() {
 
   const submit = useAction(async () => {
     if (sent.value) return
+    if (!(await draft.attachmentsReady())) return
     const problem = firstProblem()
     if (problem) return showToast({ title: problem, icon: 'none' })
     try {
@@ -57,11 +69,12 @@ export function useMaintainReport() {
         fileIds: fileList.value.map((f) => f.fileId),
         status: MAINTAIN_DEVICE_REPORTED,
       })
-    } catch {
-      // The form stays filled so it can be sent again.
-      return
+    } catch (err) {
+      // The form stays filled so it can be sent again; a refusal says why.
+      return showRefusal(err)
     }
     sent.value = true
+    void draft.done()
     emit('reloadMaintain')
     emit('reloadMaintainPoint')
     showToast({ title: '提交成功' })
@@ -69,5 +82,5 @@ export function useMaintainReport() {
     await leave(2)
   })
 
-  return { infoId, deviceName, reportPeople, phone, patrolRemark, fileList, submit }
+  return { infoId, deviceName, reportPeople, phone, patrolRemark, fileList, submit, uploading: draft.uploading }
 }

@@ -15,6 +15,7 @@ import { emit, navigateBack, navigateTo, onLoad, showModal, showToast } from '@/
 import { useStore } from '@/store'
 import { clockOn, queryPointInfo } from '@/api/patrol'
 import { useAction } from '@/composables/useAction'
+import { useFormDraft } from '@/composables/useFormDraft'
 import { showRefusal } from '@/utils/failure'
 import type { MediaAttachment } from '@/components/upload-media/useUploadMedia'
 import { readRouteRecord, routeRecord } from '@/utils/routeRecord'
@@ -61,6 +62,11 @@ export function usePatrolDetail() {
     route.deviceCode = String(r.deviceCode ?? '')
     void load()
   })
+  const draft = useFormDraft({
+    id: () => (route.statisticsId && route.pointId ? `${route.statisticsId}:${route.pointId}` : undefined),
+    read: () => ({ selectStatus: selectStatus.value }),
+    write: (saved) => (selectStatus.value = saved.selectStatus === POINT_ABNORMAL ? POINT_ABNORMAL : POINT_NORMAL),
+  })
 
   // The rows follow the detail's status, not the route's.
   const status = computed(() => statusCode(info.value.status))
@@ -77,6 +83,7 @@ export function usePatrolDetail() {
   }
 
   const clockIn = useAction(async () => {
+    if (!(await draft.attachmentsReady())) return
     if (abnormalChosen.value) {
       await showModal({ title: '提示', content: '请上报问题', showCancel: false })
       return
@@ -101,6 +108,7 @@ export function usePatrolDetail() {
       showRefusal(err)
       return
     }
+    void draft.done()
     emit('reloadPatrol')
     emit('reloadPoint', { statisticsId: route.statisticsId, trackId: route.trackId })
     await showModal({ title: '提示', content: '打卡成功', showCancel: false })
@@ -121,5 +129,5 @@ export function usePatrolDetail() {
     void navigateTo(`${REPORT_PAGE}?info=${routeRecord(record)}`)
   }
 
-  return { info, loaded, fileIds, status, unpatrolled, selectStatus, abnormalChosen, uploadFile, watermark, clockIn, report }
+  return { info, loaded, fileIds, status, unpatrolled, selectStatus, abnormalChosen, uploadFile, watermark, clockIn, report, uploading: draft.uploading }
 }

@@ -11,6 +11,7 @@ import { clockOn } from '@/api/patrol'
 import { rejectedEnvelope, useAction } from '@/composables/useAction'
 import { showRefusal } from '@/utils/failure'
 import { useLeaveAfterSuccess } from '@/composables/useLeaveAfterSuccess'
+import { useFormDraft } from '@/composables/useFormDraft'
 import type { MediaAttachment } from '@/components/upload-media/useUploadMedia'
 import { checkPhone } from '@/utils'
 import { readRouteRecord } from '@/utils/routeRecord'
@@ -34,6 +35,11 @@ export function useReport() {
     form.reportPeople = profile?.realName ?? ''
     form.phone = profile?.phone ?? ''
   })
+  const draft = useFormDraft({
+    id: () => (point.statisticsId && point.deviceCode ? `${point.statisticsId}:${point.deviceCode}` : undefined),
+    read: () => ({ ...form }),
+    write: (saved) => Object.assign(form, saved),
+  })
 
   function firstProblem(): string | undefined {
     if (!form.reportPeople.trim()) return '请输入报障人'
@@ -45,6 +51,7 @@ export function useReport() {
 
   const leave = useLeaveAfterSuccess()
   const submit = useAction(async () => {
+    if (!(await draft.attachmentsReady())) return
     const problem = firstProblem()
     if (problem) {
       showToast({ title: problem, icon: 'none' })
@@ -72,6 +79,7 @@ export function useReport() {
       else showRefusal(err)
       return
     }
+    void draft.done()
     emit('reloadPatrol')
     emit('reloadPoint', { statisticsId: point.statisticsId, trackId: point.trackId })
     showToast({ title: '提交成功' })
@@ -79,5 +87,5 @@ export function useReport() {
     await leave(2)
   })
 
-  return { point, form, fileList, submit }
+  return { point, form, fileList, submit, uploading: draft.uploading }
 }

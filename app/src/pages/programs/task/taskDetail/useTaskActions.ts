@@ -12,6 +12,7 @@ import {
 } from '@/api/task'
 import { useAction } from '@/composables/useAction'
 import { useLeaveAfterSuccess } from '@/composables/useLeaveAfterSuccess'
+import { useFormDraft } from '@/composables/useFormDraft'
 import { hint, showRefusal, success } from '../feedback'
 import { ACTION_LABELS, POPUP_PURPOSES, taskBars, type ActionKey, type PopupPurpose } from './taskBars'
 import type { TaskDetailState } from './useTaskDetail'
@@ -58,6 +59,15 @@ export function useTaskActions(state: TaskDetailState, reload: () => void) {
     // After a success the next opening starts empty.
     if (done) popup.round++
   }
+
+  // A reason being typed (transfer, collaboration, refusing an application) is kept, with its popup.
+  const draft = useFormDraft({
+    id: () => id() || undefined,
+    read: () => ({ type: popup.show ? popup.type : '' }),
+    write: (saved) => {
+      if (saved.type && saved.type in POPUP_PURPOSES) openPopup(saved.type)
+    },
+  })
 
   /** Runs a call; false (and the reason shown) when it was refused or failed. */
   async function attempt(call: () => Promise<unknown>): Promise<boolean> {
@@ -152,6 +162,7 @@ export function useTaskActions(state: TaskDetailState, reload: () => void) {
     if (!remark) return hint(POPUP_PURPOSES[type].placeholder)
     if (type === 'transferTask') {
       if (!(await attempt(() => transferTask({ id: id(), transferReason: remark })))) return
+      void draft.done()
       closePopup(true)
       raise('reloadMyTask')
       raise('reloadHomeTask')
@@ -160,12 +171,14 @@ export function useTaskActions(state: TaskDetailState, reload: () => void) {
     } else if (type === 'apply') {
       if (!(await attempt(() => applyTaskHelper({ id: id(), needHelperReason: remark })))) return
       closePopup(true)
+      void draft.restart()
       raise('reloadMyTask')
       raise('reloadHomeTask')
       reload()
       success('申请成功')
     } else {
       if (!(await attempt(() => addTaskHelper({ auditRemark: remark, auditStatus: AUDIT_STATUS.REFUSED, id: id(), workHelperAddReqs: [] })))) return
+      void draft.done()
       closePopup(true)
       raise('reloadTaskList')
       success('拒绝成功')
