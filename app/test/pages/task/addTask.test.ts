@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Device } from '@lct/contract'
 import { on, resetMediaPicker } from '@/platform'
 import { fakePhotoPicker, photo, uploadService } from '../../components/support/mediaHost'
-import { fail, ok, reply, sentTo } from '../../helpers/http'
+import { fail, ok, reply, sentTo, server } from '../../helpers/http'
+import { http, HttpResponse } from 'msw'
+import { resetNavigation } from '@/platform/navigation/stack'
+import { loadDraft } from '@/utils/draftStore'
 import { settle, toasts, visiblePage, visibleRoute } from '../../helpers/shell'
 import { held } from '../message/support'
 import { store } from '@/store'
@@ -330,5 +333,49 @@ describe('create page: submission', () => {
     const { expectTime: _first, ...first } = sentTo(CREATE)[0].body as Record<string, unknown>
     const { expectTime: _again, ...again } = sentTo(CREATE)[1].body as Record<string, unknown>
     expect(again).toEqual(first)
+  })
+})
+
+describe('create page: what was typed and picked is kept', () => {
+  const NAME = 'pages/programs/task/addTask/addTask?'
+
+  it('comes back after a reload with every choice made again and its photo; a retry after a lost reply sends the same request and key', async () => {
+    await openCreate()
+    await fill('请输入企业名称', '栎川科技')
+    await pick('紧急程度', '中等')
+    await pick('工单类别', '报事工单')
+    await pick('工单类型', '维修')
+    await pick('楼栋选择', 'A1栋')
+    await pick('楼层选择', '3层')
+    await describeMatter()
+    const picker = fakePhotoPicker()
+    const uploads = uploadService()
+    picker.next.push([photo()])
+    visiblePage().querySelector<HTMLButtonElement>('button[aria-label="添加附件"]')!.click()
+    for (let i = 0; i < 50 && uploads.received.length < 1; i++) await settle(1)
+    await vi.advanceTimersByTimeAsync(500)
+    for (let i = 0; i < 100 && !(await loadDraft('u-7', NAME))?.record.media.flat().length; i++) await settle(1)
+
+    // The app starts again on the same form.
+    resetNavigation()
+    await openCreate()
+    for (let i = 0; i < 50 && !visiblePage().textContent?.includes('3层'); i++) await settle(1)
+    expect(toasts()).toContain('已恢复未提交的内容')
+    expect(input('请输入企业名称').value).toBe('栎川科技')
+    expect(input('请输入标题').value).toBe('走廊灯不亮')
+    for (const shown of ['中等', '报事工单', '维修', 'A1栋', '3层']) expect(visiblePage().textContent).toContain(shown)
+    expect(visiblePage().querySelectorAll('[aria-label^="预览照片"]')).toHaveLength(1)
+
+    const answers = [() => HttpResponse.error(), () => HttpResponse.json(ok())]
+    server.use(http.post(`*${CREATE}`, () => answers.shift()!()))
+    await tapButton('提交')
+    await vi.advanceTimersByTimeAsync(5000)
+    await tapButton('提交')
+    const calls = sentTo(CREATE)
+    expect(calls).toHaveLength(2)
+    expect(calls[1].body).toEqual(calls[0].body)
+    expect(calls[0].body).toMatchObject({ buildingName: 'A1栋', floorName: '3层', workTypeKey: 'T3', files: [`f${'1'.padStart(31, '0')}`] })
+    expect(calls[1].headers['idempotency-key']).toBe(calls[0].headers['idempotency-key'])
+    expect(toasts()).toContain('提交成功')
   })
 })

@@ -7,6 +7,7 @@ import { useStore } from '@/store'
 import { createTask, queryTaskTypes } from '@/api/task'
 import { queryBuildingList, queryFloorList, queryRoomList } from '@/api/common'
 import { useAction } from '@/composables/useAction'
+import { useFormDraft } from '@/composables/useFormDraft'
 import { useLeaveAfterSuccess } from '@/composables/useLeaveAfterSuccess'
 import { hint, showRefusal, success } from '../feedback'
 import { buildCreateRequest, firstProblem, MINUTE_FORMAT, type CreateDraft } from './createForm'
@@ -52,9 +53,12 @@ export function useAddTask() {
   let floorAsk = 0
   let roomAsk = 0
 
+  // Each list loads for the choice above it; a draft put back waits for them to choose again.
+  let buildingsLoad: Promise<unknown> = Promise.resolve()
+
   function loadBuildings(areaId: string): void {
     const ask = ++buildingAsk
-    queryBuildingList({ areaId }).then(
+    buildingsLoad = queryBuildingList({ areaId }).then(
       (res) => ask === buildingAsk && (buildings.value = res.data.items),
       () => undefined,
     )
@@ -76,15 +80,15 @@ export function useAddTask() {
     levelIndex.value = index
   }
 
-  function chooseCategory(index: number): void {
+  function chooseCategory(index: number): Promise<unknown> {
     // Confirming the choice already made changes nothing below it.
-    if (index === taskCategoryIndex.value) return
+    if (index === taskCategoryIndex.value) return Promise.resolve()
     taskCategoryIndex.value = index
     if (!isDeviceOrder.value) deviceItem.value = null
     taskTypeIndex.value = -1
     taskTypes.value = []
     const ask = ++typeAsk
-    queryTaskTypes({ workCategoryKey: taskCategorys[index].id }).then(
+    return queryTaskTypes({ workCategoryKey: taskCategorys[index].id }).then(
       (res) => ask === typeAsk && (taskTypes.value = res.data.items),
       () => undefined,
     )
@@ -105,30 +109,30 @@ export function useAddTask() {
     if (area) loadBuildings(area.areaId)
   }
 
-  function chooseBuilding(index: number): void {
-    if (index === buildingIndex.value) return
+  function chooseBuilding(index: number): Promise<unknown> {
+    if (index === buildingIndex.value) return Promise.resolve()
     buildingIndex.value = index
     floorIndex.value = roomIndex.value = -1
     floors.value = rooms.value = []
     roomAsk++
     const building = buildings.value[index]
-    if (!building) return
+    if (!building) return Promise.resolve()
     const ask = ++floorAsk
-    queryFloorList({ buildingId: building.id }).then(
+    return queryFloorList({ buildingId: building.id }).then(
       (res) => ask === floorAsk && (floors.value = res.data.items),
       () => undefined,
     )
   }
 
-  function chooseFloor(index: number): void {
-    if (index === floorIndex.value) return
+  function chooseFloor(index: number): Promise<unknown> {
+    if (index === floorIndex.value) return Promise.resolve()
     floorIndex.value = index
     roomIndex.value = -1
     rooms.value = []
     const floor = floors.value[index]
-    if (!floor) return
+    if (!floor) return Promise.resolve()
     const ask = ++roomAsk
-    queryRoomList({ floorId: floor.id }).then(
+    return queryRoomList({ floorId: floor.id }).then(
       (res) => ask === roomAsk && (rooms.value = res.data.items),
       () => undefined,
     )
@@ -152,7 +156,46 @@ export function useAddTask() {
     fileList.value = files
   }
 
-  function draft(): CreateDraft {
+  // Choices are kept by what they are (ids), as the lists under them load afresh when the form comes back.
+  const draftOf = () => ({
+    form: { ...form },
+    level: levelIndex.value,
+    category: taskCategoryIndex.value,
+    typeId: taskTypes.value[taskTypeIndex.value]?.id ?? '',
+    area: areaIndex.value,
+    buildingId: buildings.value[buildingIndex.value]?.id ?? '',
+    floorId: floors.value[floorIndex.value]?.id ?? '',
+    roomId: rooms.value[roomIndex.value]?.id ?? '',
+    device: deviceItem.value,
+    time: time.value,
+  })
+  type Kept = ReturnType<typeof draftOf>
+
+  async function putBack(saved: Kept): Promise<void> {
+    Object.assign(form, saved.form)
+    levelIndex.value = saved.level
+    time.value = saved.time
+    if (saved.category >= 0) {
+      await chooseCategory(saved.category)
+      taskTypeIndex.value = taskTypes.value.findIndex((t) => t.id === saved.typeId)
+    }
+    deviceItem.value = saved.device
+    if (saved.area >= 0 && saved.area !== areaIndex.value) chooseArea(saved.area)
+    await buildingsLoad
+    const at = (list: { id: string | number }[], id: string | number) => list.findIndex((x) => String(x.id) === String(id))
+    if (saved.buildingId === '' || at(buildings.value, saved.buildingId) < 0) return
+    await chooseBuilding(at(buildings.value, saved.buildingId))
+    if (saved.floorId === '' || at(floors.value, saved.floorId) < 0) return
+    await chooseFloor(at(floors.value, saved.floorId))
+    roomIndex.value = saved.roomId === '' ? -1 : at(rooms.value, saved.roomId)
+  }
+
+  const draft = useFormDraft({ id: () => '', read: draftOf, write: (saved: Kept) => void putBack(saved) })
+
+  // A retry of the same form sends the same request: the default expected time is that of its first try.
+  let firstTry: { content: string; at: Date } | undefined
+
+  function createDraft(): CreateDraft {
     return {
       form: { ...form },
       level: levels[levelIndex.value],
@@ -169,17 +212,21 @@ export function useAddTask() {
   }
 
   const submit = useAction(async () => {
-    const d = draft()
+    if (!(await draft.attachmentsReady())) return
+    const d = createDraft()
     const problem = firstProblem(d)
     if (problem) return hint(problem)
     const userInfo = store.state.user.userInfo
-    const request = buildCreateRequest(d, { userId: userInfo.userId ?? '', realName: userInfo.info?.realName ?? '' }, new Date())
+    const content = JSON.stringify(d)
+    if (firstTry?.content !== content) firstTry = { content, at: new Date() }
+    const request = buildCreateRequest(d, { userId: userInfo.userId ?? '', realName: userInfo.info?.realName ?? '' }, firstTry.at)
     try {
       await createTask(request)
     } catch (err) {
       // Everything typed and picked stays for another try.
       return showRefusal(err)
     }
+    void draft.done()
     success('提交成功')
     await leave(1, () => {
       if (from === 'taskList') emit('reloadTaskList')
@@ -218,5 +265,6 @@ export function useAddTask() {
     chooseTime,
     filesChanged,
     submit,
+    uploading: draft.uploading,
   }
 }
