@@ -1,5 +1,7 @@
-import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
+import { computed, getCurrentInstance, reactive, ref, type ComputedRef, type Ref } from 'vue'
 import type { PagedResult, PageQuery } from '@lct/contract'
+import { useBusListener } from '@/platform/bus'
+import { failureText } from '@/utils/failure'
 
 /**
  * The paged list behind every list page, plain or tabbed.
@@ -18,9 +20,11 @@ import type { PagedResult, PageQuery } from '@lct/contract'
  * - `refresh(i)` asks page 1 again; the rows, `total` and `pageNum` stay until the reply replaces
  *   them, and a refresh under way makes another one a no-op.
  * - `reload(i)` / `reloadAll()` empty the tab first (data [], pageNum 1, total 0), then load page 1.
- * A failed load leaves the tab as it was; a failed next page also marks it `error`, which stops the
- * list from asking again on its own (a pull-down refresh or a reload clears it). A reply that comes back after the
- * tab was refreshed or reloaded meanwhile is dropped.
+ * A failed load leaves the tab's rows as they were and marks it `error` with the reason
+ * (`failure`), which stops the list from asking again on its own: the page shows the reason with
+ * "重试" (`errorBindings(i)` for `load-error`), never its empty state, and the list tries again by
+ * itself when the network comes back. A pull-down refresh, a reload or `retry` clears it. A reply that
+ * comes back after the tab was refreshed or reloaded meanwhile is dropped.
  */
 
 /** idle: more may follow; loading: a request is in flight; done: every page is in; error: the last load failed. */
@@ -39,6 +43,8 @@ export interface PagedRecord<T, V = undefined> extends TabDef<V> {
   state: ListState
   /** A pull-down refresh is under way (drives the pull-down indicator). */
   refreshing: boolean
+  /** Why the last load failed; '' when it did not. */
+  failure: string
 }
 
 export type PageFetch<T, V> = (page: PageQuery, tab: PagedRecord<T, V>) => Promise<PagedResult<T>>
@@ -77,8 +83,12 @@ export interface PagedList<T, V> {
   refresh: (index?: number) => Promise<void>
   reload: (index?: number) => Promise<void>
   reloadAll: () => Promise<void>
-  /** No record yet and nothing on its way: the list shows its empty state. */
+  /** No record yet, nothing on its way and no failure: the list shows its empty state. */
   isEmpty: (index?: number) => boolean
+  /** Loads again what failed: page 1 when no row is shown, else the page that failed. */
+  retry: (index?: number) => Promise<void>
+  /** For `load-error` (`v-if="…text"`): the reason, compact under rows, and its "重试". */
+  errorBindings: (index?: number) => { text: string; compact: boolean; onRetry: () => void }
   pullBindings: (index?: number) => PullBindings
   listBindings: (index?: number) => ListBindings
 }
@@ -87,12 +97,14 @@ export function usePagedList<T, V = undefined>(fetch: PageFetch<T, V>, options: 
   const pageSize = options.pageSize ?? 20
   const defs: TabDef<V>[] = options.tabs ?? [{ value: undefined as V, label: '' }]
   const tabs = reactive(
-    defs.map((d): PagedRecord<T, V> => ({ value: d.value, label: d.label, total: 0, data: [], pageNum: 1, state: 'idle', refreshing: false })),
+    defs.map((d): PagedRecord<T, V> => ({ value: d.value, label: d.label, total: 0, data: [], pageNum: 1, state: 'idle', refreshing: false, failure: '' })),
   ) as PagedRecord<T, V>[]
   const activeIndex = ref(0)
   const current = computed(() => tabs[activeIndex.value] ?? tabs[0])
   // Bumped by refresh and reload: replies to older requests are dropped.
   const generation = defs.map(() => 0)
+  // The page whose load failed last, per tab.
+  const failedPage = defs.map(() => 1)
 
   const at = (index?: number) => index ?? activeIndex.value
   const hasMore = (rec: PagedRecord<T, V>) => rec.total > (rec.pageNum - 1) * pageSize
@@ -100,7 +112,6 @@ export function usePagedList<T, V = undefined>(fetch: PageFetch<T, V>, options: 
   async function load(index: number, pageNum: number): Promise<void> {
     const rec = tabs[index]
     const gen = generation[index]
-    const before = rec.state === 'loading' ? 'idle' : rec.state
     rec.state = 'loading'
     try {
       const page = await fetch({ pageNum, pageSize }, rec)
@@ -109,11 +120,13 @@ export function usePagedList<T, V = undefined>(fetch: PageFetch<T, V>, options: 
       rec.total = page.total
       rec.pageNum = pageNum + 1
       rec.state = hasMore(rec) ? 'idle' : 'done'
-    } catch {
+      rec.failure = ''
+    } catch (err) {
       if (gen !== generation[index]) return
-      // A failed next page stops the list from asking again on its own; a failed page 1 keeps
-      // what the tab showed.
-      rec.state = pageNum > 1 ? 'error' : before
+      // The rows shown stay; the list stops asking on its own until a retry.
+      rec.state = 'error'
+      rec.failure = failureText(err)
+      failedPage[index] = pageNum
     } finally {
       if (gen === generation[index]) rec.refreshing = false
     }
@@ -149,7 +162,31 @@ export function usePagedList<T, V = undefined>(fetch: PageFetch<T, V>, options: 
 
   function isEmpty(index?: number): boolean {
     const rec = tabs[at(index)]
-    return rec.data.length === 0 && rec.state !== 'loading'
+    return rec.data.length === 0 && rec.state !== 'loading' && !rec.failure
+  }
+
+  function retry(index?: number): Promise<void> {
+    const i = at(index)
+    const rec = tabs[i]
+    if (rec.state === 'loading') return Promise.resolve()
+    if (rec.data.length === 0) return reload(i)
+    rec.state = 'idle'
+    rec.failure = ''
+    return failedPage[i] > 1 ? load(i, failedPage[i]) : refresh(i)
+  }
+
+  const errorBindings = (index?: number) => {
+    const i = at(index)
+    return { text: tabs[i].failure, compact: tabs[i].data.length > 0, onRetry: () => void retry(i) }
+  }
+
+  // Back from a dead spot: what failed loads again by itself.
+  if (getCurrentInstance()) {
+    useBusListener('networkBack', () => {
+      tabs.forEach((rec, i) => {
+        if (rec.failure) void retry(i)
+      })
+    })
   }
 
   function pullBindings(index?: number): PullBindings {
@@ -174,7 +211,10 @@ export function usePagedList<T, V = undefined>(fetch: PageFetch<T, V>, options: 
       // The list flags itself loading before it calls onLoad; the record's state is what counts.
       'onUpdate:loading': () => {},
       'onUpdate:error': (value: boolean) => {
-        if (!value && rec.state === 'error') rec.state = 'idle'
+        if (!value && rec.state === 'error') {
+          rec.state = 'idle'
+          rec.failure = ''
+        }
       },
       onLoad: () => void loadMore(i),
     }
@@ -182,5 +222,5 @@ export function usePagedList<T, V = undefined>(fetch: PageFetch<T, V>, options: 
 
   if (options.immediate !== false) void reloadAll()
 
-  return { tabs, activeIndex, current, loadMore, refresh, reload, reloadAll, isEmpty, pullBindings, listBindings }
+  return { tabs, activeIndex, current, loadMore, refresh, reload, reloadAll, isEmpty, retry, errorBindings, pullBindings, listBindings }
 }

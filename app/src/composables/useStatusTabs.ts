@@ -1,4 +1,6 @@
-import { reactive, ref, type Ref } from 'vue'
+import { getCurrentInstance, reactive, ref, type Ref } from 'vue'
+import { useBusListener } from '@/platform/bus'
+import { failureText } from '@/utils/failure'
 import { useLatestReply } from './useLatestReply'
 
 /** One tab of a list split by status: the records of a status group and their count. */
@@ -15,15 +17,19 @@ export interface StatusTabs<T> {
   loading: Ref<boolean>
   /** Empties every tab, then fills them from the records `fetch` answers, each in its tab, in order. */
   load: (fetch: () => Promise<T[] | undefined>) => Promise<void>
-  /** The tab has no record and none is on its way: it shows its empty state. */
+  /** The tab has no record, none is on its way and the load did not fail: it shows its empty state. */
   isEmpty: (index: number) => boolean
+  /** Why the latest load failed; '' when it did not (the page shows it with "重试", not the empty state). */
+  failure: Ref<string>
+  /** Runs the latest load again. */
+  retry: () => Promise<void>
 }
 
 /**
  * The tabs of a list whose records come in one unpaged reply and are split on the phone by status
  * (the calendar lists: the day's tasks on "pending", "done" and "overdue" tabs). Every load starts from
  * empty tabs; when loads overlap, only the reply to the latest one is applied. A failed load leaves the
- * tabs empty (the request layer has said what there was to say).
+ * tabs empty with the reason in `failure`, and runs again by itself when the network comes back.
  *
  *     const list = useStatusTabs(['待保养', '已保养', '已超时'], (task) => tabOfTask(task.status))
  *     list.load(() => queryX({ date }).then((res) => res.data?.items))
@@ -31,9 +37,12 @@ export interface StatusTabs<T> {
 export function useStatusTabs<T>(labels: readonly string[], tabOf: (record: T) => number): StatusTabs<T> {
   const tabs = reactive(labels.map((label) => ({ value: label, label, total: 0, data: [] as T[] }))) as StatusTab<T>[]
   const loading = ref(false)
+  const failure = ref('')
   const latest = useLatestReply()
+  let last: (() => Promise<T[] | undefined>) | undefined
 
   async function load(fetch: () => Promise<T[] | undefined>): Promise<void> {
+    last = fetch
     for (const tab of tabs) {
       tab.total = 0
       tab.data = []
@@ -48,14 +57,22 @@ export function useStatusTabs<T>(labels: readonly string[], tabOf: (record: T) =
         tab.data.push(record)
         tab.total += 1
       }
-    } catch {
-      // The tabs stay empty.
+      failure.value = ''
+    } catch (err) {
+      if (isLatest()) failure.value = failureText(err)
     } finally {
       if (isLatest()) loading.value = false
     }
   }
 
-  const isEmpty = (index: number) => !loading.value && tabs[index].data.length === 0
+  const isEmpty = (index: number) => !loading.value && !failure.value && tabs[index].data.length === 0
+  const retry = () => (last ? load(last) : Promise.resolve())
 
-  return { tabs, loading, load, isEmpty }
+  if (getCurrentInstance()) {
+    useBusListener('networkBack', () => {
+      if (failure.value) void retry()
+    })
+  }
+
+  return { tabs, loading, load, isEmpty, failure, retry }
 }

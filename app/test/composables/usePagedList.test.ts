@@ -71,3 +71,31 @@ describe('usePagedList', () => {
     ])
   })
 })
+
+describe('usePagedList: a failed load', () => {
+  it('shows why instead of the empty state; 重试 asks again for the page that failed, and rows already shown stay', async () => {
+    const { calls, fetch } = controlledFetch()
+    const list = usePagedList(fetch, { pageSize: 2 })
+    calls[0].refuse()
+    await flushPromises()
+    expect(list.isEmpty()).toBe(false)
+    expect(list.errorBindings()).toMatchObject({ text: '系统繁忙，请稍后再试', compact: false })
+
+    void list.retry()
+    expect(calls.map((c) => c.page.pageNum)).toEqual([1, 1])
+    calls[1].answer({ items: rows(1, 2), total: 5 })
+    await flushPromises()
+    expect(list.errorBindings().text).toBe('')
+
+    void list.loadMore()
+    calls[2].refuse()
+    await flushPromises()
+    expect(list.current.value.data).toEqual(rows(1, 2))
+    expect(list.errorBindings()).toMatchObject({ compact: true })
+    // The list does not ask again on its own meanwhile.
+    void list.loadMore()
+    expect(calls).toHaveLength(3)
+    list.errorBindings().onRetry()
+    expect(calls.map((c) => c.page.pageNum)).toEqual([1, 1, 2, 2])
+  })
+})

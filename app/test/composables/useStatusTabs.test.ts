@@ -34,7 +34,7 @@ describe('useStatusTabs', () => {
     ])
   })
 
-  it('empties the tabs at once when a load starts, shows loading rather than empty, and stays empty after a failure or no records', async () => {
+  it('empties the tabs at once when a load starts, shows loading rather than empty, a failure rather than empty, and empty after no records', async () => {
     const list = useStatusTabs<Rec>(['待', '已', '超'], tabOf)
     await list.load(async () => [rec('a', 0)])
     const reply = held<Rec[] | undefined>()
@@ -45,11 +45,12 @@ describe('useStatusTabs', () => {
       [0, []],
     ])
     expect([list.loading.value, list.isEmpty(0)]).toEqual([true, false])
-    reply.reject(new Error('refused'))
+    reply.reject({ code: 500, msg: '系统繁忙，请稍后再试', data: null })
     await loading
-    expect([list.loading.value, list.isEmpty(0)]).toEqual([false, true])
+    expect([list.loading.value, list.isEmpty(0), list.failure.value]).toEqual([false, false, '系统繁忙，请稍后再试'])
     await list.load(async () => undefined)
     expect(list.tabs.every((_t, i) => list.isEmpty(i))).toBe(true)
+    expect(list.failure.value).toBe('')
   })
 
   it.each([

@@ -3,6 +3,7 @@ import type { Enterprise, StaffRecord } from '@lct/contract'
 import { queryDepartmentUser, queryEnterpriseList } from '@/api/common'
 import { navigateBack, onLoad, showToast, useOpenerChannel } from '@/platform'
 import { useStore } from '@/store'
+import { useLoadFailure } from '@/composables/useLoadFailure'
 
 /** `propertyEntType` of the property management enterprises, and `userType` of their staff. */
 const PROPERTY_ENTERPRISE = '1'
@@ -32,13 +33,16 @@ export function useOrganization() {
   const value = ref('')
 
   onLoad(() => void loadOrganization())
+  const { failure, fail, clear } = useLoadFailure(() => loadOrganization())
 
   async function loadOrganization(): Promise<void> {
     let enterprises: Enterprise[]
     try {
       const res = await queryEnterpriseList({ areaId: String(store.state.app.activeArea.areaId ?? ''), propertyEntType: PROPERTY_ENTERPRISE })
       enterprises = res.data?.items ?? []
-    } catch {
+      clear()
+    } catch (err) {
+      fail(err)
       return
     }
     // Every enterprise's staff at once; one that fails has nobody.
@@ -108,5 +112,5 @@ export function useOrganization() {
     void navigateBack()
   }
 
-  return { enterpriseList, level, crumb, userList, selectUserList, value, isSelf, isChosen, nameOf, openEnterprise, tapUser, search, reset, confirm }
+  return { enterpriseList, level, crumb, userList, selectUserList, value, isSelf, isChosen, nameOf, openEnterprise, tapUser, search, reset, confirm, failure, loadOrganization }
 }

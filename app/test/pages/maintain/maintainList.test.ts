@@ -70,18 +70,27 @@ describe('保养任务', () => {
     expect(src).toBe(picture && `/static/images/application/patrol/${picture}`)
   })
 
-  it.each([
-    ['a reply without items', () => undefined],
-    ['a failed list', null],
-  ])('shows the empty state in all three tabs and no badges after %s', async (_what, answer) => {
-    if (answer) service(answer)
-    else {
-      reply('POST', MaintainPaths.queryMaintainList, fail(500, '系统繁忙'))
-      reply('POST', MaintainPaths.queryMaintainCalendar, ok({ items: [] }))
-    }
+  it('shows the empty state in all three tabs and no badges after a reply without items', async () => {
+    service(() => undefined)
     await open(LIST)
     expect(tabTexts()).toEqual(['待保养', '已保养', '已超时'])
     for (const label of ['待保养', '已保养', '已超时']) expect(panel(label).textContent).toContain('暂无数据')
+  })
+
+  it('after a failed list shows why with 重试 in every tab, never the empty state; 重试 loads the day again', async () => {
+    const answers = [fail(500, '系统繁忙，请稍后再试'), ok({ items: [task('1')] })]
+    reply('POST', MaintainPaths.queryMaintainList, () => answers.shift() ?? ok({ items: [] }))
+    reply('POST', MaintainPaths.queryMaintainCalendar, ok({ items: [] }))
+    await open(LIST)
+    for (const label of ['待保养', '已保养', '已超时']) {
+      expect(panel(label).textContent).toContain('系统繁忙，请稍后再试')
+      expect(panel(label).textContent).not.toContain('暂无数据')
+    }
+    const retry = [...panel('待保养').querySelectorAll('button')].find((b) => b.textContent?.trim() === '重试')!
+    retry.click()
+    await settle()
+    expect(rows('待保养')).toHaveLength(1)
+    expect(panel('待保养').textContent).not.toContain('重试')
   })
 
   it('shows the loading state, not the empty state, while the day is on its way', async () => {

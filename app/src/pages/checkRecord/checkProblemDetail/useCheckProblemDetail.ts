@@ -8,6 +8,7 @@ import { useFormDraft } from '@/composables/useFormDraft'
 import { isRectified } from '@/utils/checkRecord'
 import { showRefusal } from '@/utils/failure'
 import { readRouteRecord } from '@/utils/routeRecord'
+import { useLoadFailure } from '@/composables/useLoadFailure'
 
 /**
  * One inspection problem with its rechecks and rectification photos, and the two actions on an open
@@ -30,6 +31,8 @@ export function useCheckProblemDetail() {
 
   const latest = useLatestReply()
 
+  const { failure, fail, clear } = useLoadFailure(() => load())
+
   async function load(): Promise<void> {
     if (!id.value) return
     try {
@@ -37,10 +40,12 @@ export function useCheckProblemDetail() {
         () => queryProblemDetail({ id: id.value }),
         (res) => {
           if (res.data) problem.value = res.data
+          clear()
         },
       )
-    } catch {
-      // A failed load keeps what is shown.
+    } catch (err) {
+      // A failed load keeps what is shown, and says why nothing came.
+      fail(err)
     }
   }
 
@@ -100,5 +105,5 @@ export function useCheckProblemDetail() {
     await afterChange()
   })
 
-  return { problem, steps, problemPhotos, rectifyPhotos, open, showRecheck, showRectify, formKey, recheck, rectify }
+  return { problem, steps, problemPhotos, rectifyPhotos, open, showRecheck, showRectify, formKey, recheck, rectify, failure, load }
 }

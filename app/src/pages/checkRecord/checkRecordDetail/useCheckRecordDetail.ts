@@ -6,6 +6,7 @@ import { useAction, rejectedEnvelope } from '@/composables/useAction'
 import { useLatestReply } from '@/composables/useLatestReply'
 import { refusalMessage } from '@/utils/failure'
 import { readRouteRecord, routeRecord } from '@/utils/routeRecord'
+import { useLoadFailure } from '@/composables/useLoadFailure'
 
 export const ADD_PROBLEM_ROUTE = '/pages/checkRecord/addCheckProblem/addCheckProblem'
 
@@ -21,6 +22,8 @@ export function useCheckRecordDetail() {
   // Several reloads may be on their way (a report, a recheck, a completion): the latest one counts.
   const latest = useLatestReply()
 
+  const { failure, fail, clear } = useLoadFailure(() => load())
+
   async function load(id = item.value.id): Promise<void> {
     if (!id) return
     try {
@@ -28,10 +31,12 @@ export function useCheckRecordDetail() {
         () => queryCheckRecordDetail({ id: String(id) }),
         (res) => {
           if (res.data) item.value = res.data
+          clear()
         },
       )
-    } catch {
-      // A failed load keeps the record as shown.
+    } catch (err) {
+      // A failed load keeps the record as shown, and says it is not fresh.
+      fail(err)
     }
   }
 
@@ -64,5 +69,5 @@ export function useCheckRecordDetail() {
     await load()
   })
 
-  return { item, problems, finished, report, complete }
+  return { item, problems, finished, report, complete, failure, load }
 }

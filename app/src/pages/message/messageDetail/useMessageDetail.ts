@@ -2,23 +2,30 @@ import { ref } from 'vue'
 import type { MessageRecord } from '@lct/contract'
 import { getMsgInfo } from '@/api/message'
 import { emit, onLoad } from '@/platform'
+import { useLoadFailure } from '@/composables/useLoadFailure'
 
 /** One message. Fetching it is what marks it read, so the message list is told to reload. */
 export function useMessageDetail() {
   const messageId = ref('')
   const info = ref<MessageRecord | null>(null)
 
-  onLoad((query) => {
-    messageId.value = query.id ?? ''
+  const { failure, fail, clear } = useLoadFailure(() => load())
+
+  function load(): void {
     getMsgInfo({ id: messageId.value }).then(
       (res) => {
         emit('reloadMessage')
         info.value = res.data
+        clear()
       },
-      // The request layer has said what there is to say; the page stays empty.
-      () => {},
+      fail,
     )
+  }
+
+  onLoad((query) => {
+    messageId.value = query.id ?? ''
+    load()
   })
 
-  return { messageId, info }
+  return { messageId, info, failure, load }
 }

@@ -4,6 +4,7 @@ import { queryNoticeInfo } from '@/api/message'
 import { onLoad } from '@/platform'
 import { useStore } from '@/store'
 import { prepareNoticeBody } from './noticeBody'
+import { useLoadFailure } from '@/composables/useLoadFailure'
 
 export type NoticeInfo = NoticeRecord & { informationContent: string }
 
@@ -13,16 +14,24 @@ export function useNoticeDetail() {
   const info = ref<NoticeInfo | null>(null)
   const hasSubtitle = computed(() => !!info.value?.subtitle)
 
-  onLoad((query) => {
+  let id = ''
+  const { failure, fail, clear } = useLoadFailure(() => load())
+
+  function load(): void {
     const userName = store.state.user.userInfo.info?.userName ?? ''
-    queryNoticeInfo({ id: query.id ?? '', userName }).then(
+    queryNoticeInfo({ id, userName }).then(
       (res) => {
         if (res.data) info.value = { ...res.data, informationContent: prepareNoticeBody(res.data.content) }
+        clear()
       },
-      // The request layer has said what there is to say; the page stays empty.
-      () => {},
+      fail,
     )
+  }
+
+  onLoad((query) => {
+    id = query.id ?? ''
+    load()
   })
 
-  return { info, hasSubtitle }
+  return { info, hasSubtitle, failure, load }
 }

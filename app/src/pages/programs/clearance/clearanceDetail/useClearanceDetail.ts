@@ -6,6 +6,7 @@ import { useAction } from '@/composables/useAction'
 import { useLeaveAfterSuccess } from '@/composables/useLeaveAfterSuccess'
 import { useFormDraft } from '@/composables/useFormDraft'
 import { showRefusal } from '@/utils/failure'
+import { useLoadFailure } from '@/composables/useLoadFailure'
 
 const fileIdsOf = (list: { fileId: string }[] | null | undefined) => (list ?? []).map((f) => f.fileId)
 
@@ -24,12 +25,16 @@ export function useClearanceDetail() {
   const showRefuse = ref(false)
   const leave = useLeaveAfterSuccess()
 
+  const { failure, fail, clear } = useLoadFailure(() => load())
+
   async function load(): Promise<void> {
     try {
       const res = await queryDetail({ id: releaseId.value })
       if (res.data) info.value = res.data
-    } catch {
-      // A record that cannot be loaded leaves the page empty, without verdict buttons.
+      clear()
+    } catch (err) {
+      // A record that cannot be loaded shows why, without verdict buttons.
+      fail(err)
     }
   }
 
@@ -85,5 +90,5 @@ export function useClearanceDetail() {
     await send({ transireStatus: TRANSIRE_REFUSED, checkerRemark: remark }, '拒绝成功')
   })
 
-  return { releaseId, info, applyFileIds, checkerFileIds, waiting, showRelease, showRefuse, release, refuse, uploading: draft.uploading }
+  return { releaseId, info, applyFileIds, checkerFileIds, waiting, showRelease, showRefuse, release, refuse, uploading: draft.uploading, failure, load }
 }

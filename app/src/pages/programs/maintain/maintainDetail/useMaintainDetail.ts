@@ -10,6 +10,7 @@ import { useStore } from '@/store'
 import { readRouteRecord, routeRecord } from '@/utils/routeRecord'
 import { detailStatusText, deviceStatus } from '../maintainCodes'
 import { useLeaveAfterSuccess } from '@/composables/useLeaveAfterSuccess'
+import { useLoadFailure } from '@/composables/useLoadFailure'
 
 export const MAINTAIN_REPORT = '/pages/programs/maintain/maintainReport/maintainReport'
 
@@ -44,16 +45,23 @@ export function useMaintainDetail() {
   /** Burnt into each record photo with the time it was taken: the project and the device. */
   const watermark = computed(() => [String(store.state.app.activeArea.areaName ?? ''), info.value.deviceName ?? ''].filter(Boolean))
 
-  onLoad((query) => {
-    pointId.value = String(readRouteRecord<MaintainDevice>(query.info).id ?? '')
+  const { failure, fail, clear } = useLoadFailure(() => load())
+
+  function load(): void {
     queryMaintainInfo({ id: pointId.value }).then(
       (res) => {
         info.value = { ...res.data, projects: res.data?.projects ?? '' }
         loaded.value = true
         if (res.data?.files?.length) fileIds.value = res.data.files.map((f) => f.fileId)
+        clear()
       },
-      () => {},
+      fail,
     )
+  }
+
+  onLoad((query) => {
+    pointId.value = String(readRouteRecord<MaintainDevice>(query.info).id ?? '')
+    load()
   })
   const draft = useFormDraft({
     id: () => pointId.value || undefined,
@@ -96,5 +104,5 @@ export function useMaintainDetail() {
     )
   }
 
-  return { pointId, info, loaded, waiting, sent, place, statusText, projectLines, fileIds, remark, fileList, watermark, finish, report, uploading: draft.uploading }
+  return { pointId, info, loaded, waiting, sent, place, statusText, projectLines, fileIds, remark, fileList, watermark, finish, report, uploading: draft.uploading, failure, load }
 }

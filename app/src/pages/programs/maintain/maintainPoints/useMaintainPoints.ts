@@ -5,6 +5,7 @@ import { navigateTo, onLoad, useBusListener } from '@/platform'
 import { useStore } from '@/store'
 import { readRouteRecord, routeRecord } from '@/utils/routeRecord'
 import { dayText, deviceRow, deviceStatus, hasDayCome, progressPicture } from '../maintainCodes'
+import { useLoadFailure } from '@/composables/useLoadFailure'
 
 export const MAINTAIN_DETAIL = '/pages/programs/maintain/maintainDetail/maintainDetail'
 
@@ -27,6 +28,8 @@ export function useMaintainPoints() {
   const dayHasCome = computed(() => hasDayCome(info.value.taskTime))
   const rows = computed(() => pointList.value.map((device, i) => ({ device, number: i + 1, ...deviceRow(device.status) })))
 
+  const { failure, fail, clear } = useLoadFailure(() => load())
+
   function load(): void {
     if (info.value.id === undefined) return
     queryMaintainPointInfo({ id: String(info.value.id), pageNum, pageSize, areaId: String(store.state.app.activeArea.areaId ?? '') }).then(
@@ -34,8 +37,9 @@ export function useMaintainPoints() {
         pointList.value = res.data?.items ?? []
         // The header follows the devices: only the first page is loaded, so it counts those.
         info.value = { ...info.value, maintainNum: pointList.value.filter((d) => deviceStatus(d.status) !== MAINTAIN_DEVICE_WAITING).length }
+        clear()
       },
-      () => {},
+      fail,
     )
   }
 
@@ -49,5 +53,5 @@ export function useMaintainPoints() {
   })
   useBusListener('reloadMaintainPoint', load)
 
-  return { info, header, dayHasCome, rows, openDevice, load }
+  return { info, header, dayHasCome, rows, openDevice, load, failure }
 }

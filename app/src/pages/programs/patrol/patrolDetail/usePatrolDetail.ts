@@ -21,6 +21,7 @@ import type { MediaAttachment } from '@/components/upload-media/useUploadMedia'
 import { readRouteRecord, routeRecord } from '@/utils/routeRecord'
 import { REPORT_PAGE, statusCode } from '@/utils/patrol'
 import type { PointRoute } from '../points/usePoints'
+import { useLoadFailure } from '@/composables/useLoadFailure'
 
 /** The record the report page reads from its route. */
 export interface ReportRoute {
@@ -42,14 +43,18 @@ export function usePatrolDetail() {
   const uploadFile = ref<MediaAttachment[]>([])
   const loaded = ref(false)
 
+  const { failure, fail, clear } = useLoadFailure(() => load())
+
   async function load(): Promise<void> {
     try {
       const res = await queryPointInfo({ id: route.pointId, statisticsId: route.statisticsId })
       info.value = res.data ?? {}
       fileIds.value = (res.data?.files ?? []).map((f) => f.fileId)
       loaded.value = true
-    } catch {
-      // The page stays as it was.
+      clear()
+    } catch (err) {
+      // The page stays as it was, and says why.
+      fail(err)
     }
   }
 
@@ -129,5 +134,5 @@ export function usePatrolDetail() {
     void navigateTo(`${REPORT_PAGE}?info=${routeRecord(record)}`)
   }
 
-  return { info, loaded, fileIds, status, unpatrolled, selectStatus, abnormalChosen, uploadFile, watermark, clockIn, report, uploading: draft.uploading }
+  return { info, loaded, fileIds, status, unpatrolled, selectStatus, abnormalChosen, uploadFile, watermark, clockIn, report, uploading: draft.uploading, failure, load }
 }

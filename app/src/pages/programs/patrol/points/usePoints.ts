@@ -11,6 +11,7 @@ import { useAction, rejectedEnvelope } from '@/composables/useAction'
 import { showRefusal } from '@/utils/failure'
 import { readRouteRecord, routeRecord } from '@/utils/routeRecord'
 import { DETAIL_PAGE, dayHasCome, statusCode } from '@/utils/patrol'
+import { useLoadFailure } from '@/composables/useLoadFailure'
 
 export const POINTS_PAGE_SIZE = 20
 
@@ -29,16 +30,21 @@ export function usePoints() {
   const pointList = ref<PatrolPoint[]>([])
   const pageNum = ref(1)
 
+  const { failure, fail, clear } = useLoadFailure(() => load(info.id, info.trackId))
+
   async function load(statisticsId: unknown, trackId: unknown): Promise<void> {
     pageNum.value = 1
     try {
       const res = await queryPoints({ pageNum: pageNum.value, pageSize: POINTS_PAGE_SIZE, trackId: String(trackId ?? ''), statisticsId: String(statisticsId ?? '') })
       pointList.value = res.data?.items ?? []
       info.patrolledCount = pointList.value.filter((p) => statusCode(p.status) !== POINT_UNPATROLLED).length
-    } catch {
-      // The page keeps what it shows.
+      clear()
+    } catch (err) {
+      // The page keeps what it shows, and says why nothing more came.
+      fail(err)
     }
   }
+  const retry = () => load(info.id, info.trackId)
 
   onLoad((query) => {
     Object.assign(info, readRouteRecord<PatrolTask>(query.info))
@@ -85,5 +91,5 @@ export function usePoints() {
     }
   })
 
-  return { info, pointList, showActions, tapPoint }
+  return { info, pointList, showActions, tapPoint, failure, retry }
 }

@@ -15,6 +15,7 @@ import { queryTaskInfo, queryTaskTypes, updateTaskType } from '@/api/task'
 import { navigateTo, onLoad, runtime, showModal, showToast } from '@/platform'
 import { urgencyCode, urgencyLabel } from '@/utils/workOrder'
 import { fileUrl } from '@/utils/fileUrl'
+import { useLoadFailure } from '@/composables/useLoadFailure'
 
 /** The work order as the detail holds it: everything the service sent, edited in place here. */
 export type TaskInfo = Partial<WorkOrder> & { workHelperListItems: Collaborator[] }
@@ -104,13 +105,17 @@ export function useTaskDetail() {
     void load()
   })
 
+  const { failure, fail, clear } = useLoadFailure(() => load())
+
   async function load(): Promise<void> {
     const ticket = ++loadTicket
     let record: WorkOrder
     loading.value = true
     try {
       record = (await queryTaskInfo({ id: state.id })).data
-    } catch {
+      if (ticket === loadTicket) clear()
+    } catch (err) {
+      if (ticket === loadTicket) fail(err)
       return
     } finally {
       if (ticket === loadTicket) loading.value = false
@@ -297,6 +302,8 @@ export function useTaskDetail() {
   return {
     state,
     loading,
+    failure,
+    load,
     levels,
     levelIndex,
     taskCategorys,

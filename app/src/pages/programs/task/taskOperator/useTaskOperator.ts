@@ -3,6 +3,7 @@ import type { Operator } from '@lct/contract'
 import { queryOperatorList } from '@/api/task'
 import { navigateBack, onLoad, useOpenerChannel } from '@/platform'
 import { useStore } from '@/store'
+import { useLoadFailure } from '@/composables/useLoadFailure'
 
 /** One executor for a dispatch, among the operators of the work order's type; never the user. */
 export function useTaskOperator() {
@@ -13,13 +14,18 @@ export function useTaskOperator() {
   const selectUser = ref<Partial<Operator>>({})
   const myId = computed(() => String(store.state.user.userInfo.userId ?? ''))
 
+  const { failure, fail, clear } = useLoadFailure(() => load())
+
+  function load(): void {
+    queryOperatorList({ workTypeId: workTypeId.value }).then((res) => {
+      userList.value = res.data?.items ?? []
+      clear()
+    }, fail)
+  }
+
   onLoad((query) => {
     workTypeId.value = query.workTypeId ?? ''
-    queryOperatorList({ workTypeId: workTypeId.value }).then(
-      (res) => (userList.value = res.data?.items ?? []),
-      // The list stays empty; the user can only go back.
-      () => {},
-    )
+    load()
   })
 
   const isSelf = (op: Operator) => String(op.operatorId) === myId.value
@@ -39,5 +45,5 @@ export function useTaskOperator() {
     void navigateBack()
   }
 
-  return { userList, isSelf, isChosen, nameOf, tap, hasChoice, confirm }
+  return { userList, isSelf, isChosen, nameOf, tap, hasChoice, confirm, failure, load }
 }
