@@ -11,8 +11,10 @@ import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe } from 'vitest'
 import { fakeCameraArgs } from './support/camera'
+import { openLink, type Link } from './support/link'
 import { throwawayCertificate as makeCertificate } from '../server/test/helpers/certificate'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -55,6 +57,14 @@ export interface Service {
   dataDir: string
   output: () => string
   stop: () => Promise<void>
+  /** Freezes the service process (SIGSTOP): it holds every connection and answers nothing. */
+  pause: () => void
+  /** Lets a paused service go on (SIGCONT). */
+  resume: () => void
+  /** What the service stored: a read-only look at its database, closed after `read`. */
+  read: <T>(read: (db: Database.Database) => T) => T
+  /** Changes the stored data behind the service's back (an expired login, say). */
+  exec: (sql: string, ...params: unknown[]) => void
 }
 
 /** A throwaway certificate for 127.0.0.1, as the service's TLS_CERT_FILE and TLS_KEY_FILE; null without openssl. */
@@ -83,7 +93,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'lct-e2e-'))
   let log = ''
-  const child: ChildProcess = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -103,7 +113,26 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     url,
     dataDir,
     output: () => log,
+    pause: () => void child.kill('SIGSTOP'),
+    resume: () => void child.kill('SIGCONT'),
+    read: (read) => {
+      const db = new Database(join(dataDir, 'lichuantong.db'), { readonly: true, fileMustExist: true })
+      try {
+        return read(db)
+      } finally {
+        db.close()
+      }
+    },
+    exec: (sql, ...params) => {
+      const db = new Database(join(dataDir, 'lichuantong.db'), { fileMustExist: true, timeout: 5000 })
+      try {
+        db.prepare(sql).run(...params)
+      } finally {
+        db.close()
+      }
+    },
     stop: async () => {
+      if (child.exitCode === null) child.kill('SIGCONT')
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r))
         child.kill('SIGTERM')
@@ -218,4 +247,43 @@ export async function signIn(page: Page, name: string, password = DEMO_PASSWORD)
   const box = form.getByRole('checkbox')
   if ((await box.getAttribute('aria-checked')) !== 'true') await form.getByText('我已阅读').click()
   await form.getByRole('button', { name: '登录' }).click()
+}
+
+/**
+ * `useJourney` with the phone reaching the service through a link that fails on purpose
+ * (support/link.ts): phones open `link.url`, which the service takes as its own address.
+ */
+export function useLinkedJourney(
+  env: Record<string, string> = {},
+  launch: LaunchOptions = {},
+): { readonly service: Service; readonly browser: Browser; readonly link: Link } {
+  let service: Service | undefined
+  let browser: Browser | undefined
+  let link: Link | undefined
+  beforeAll(async () => {
+    link = await openLink()
+    service = await startService({ PUBLIC_URL: link.url, ...env })
+    link.target(service.url)
+    browser = await launchBrowser(launch)
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await link?.close()
+    await service?.stop()
+  })
+  const running = <T>(what: T | undefined, name: string): T => {
+    if (!what) throw new Error(`the ${name} is not running`)
+    return what
+  }
+  return {
+    get service() {
+      return running(service, 'service')
+    },
+    get browser() {
+      return running(browser, 'browser')
+    },
+    get link() {
+      return running(link, 'link')
+    },
+  }
 }
