@@ -33,7 +33,6 @@ async function bigPhoto(page: Page, seed: number, kb = 350): Promise<{ name: str
     ([seed, kb]) => {
       const canvas = document.createElement('canvas')
       let side = 400
-      let url = ''
       // Noise compresses little: grow the picture until the JPEG reaches the size asked for.
       for (;;) {
         canvas.width = canvas.height = side
@@ -45,7 +44,7 @@ async function bigPhoto(page: Page, seed: number, kb = 350): Promise<{ name: str
           image.data[i] = i % 4 === 3 ? 255 : (x >> 8) & 255
         }
         ctx.putImageData(image, 0, 0)
-        url = canvas.toDataURL('image/jpeg', 0.5)
+        const url = canvas.toDataURL('image/jpeg', 0.5)
         if ((url.length * 3) / 4 >= kb * 1024 || side > 1400) return url.split(',')[1]
         side += 50
       }
