@@ -15,6 +15,7 @@ import type { AlarmSource } from './webhost/alarms'
 import { alarmStore } from './db/messages'
 import { defaultPublicUrl, type TlsKeyPair } from './settings'
 import { installDelivery, maskUrl, serveApp } from './delivery'
+import { assertStrongSecret } from './secret'
 
 export interface AppOptions {
   /** The database file and uploaded files live here. */
@@ -64,6 +65,7 @@ export const DEFAULT_LOGGER: FastifyServerOptions['logger'] = {
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  assertStrongSecret(options.jwtSecret, 'The signing secret (JWT_SECRET)')
   const dataDir = resolve(options.dataDir)
   const filesDir = join(dataDir, 'files')
   mkdirSync(filesDir, { recursive: true })

@@ -1,12 +1,14 @@
 import { buildApp, DEFAULT_LOGGER, listenOn } from './app'
 import { DEMO_ACCOUNTS } from './db/seed'
 import { readSettings, readTlsFiles } from './settings'
+import { resolveJwtSecret } from './secret'
 import { PATROL_QR_SHEET_PATH } from './routes/patrol'
 
 const s = readSettings()
+const secret = resolveJwtSecret(s.jwtSecret, s.dataDir)
 const app = await buildApp({
   dataDir: s.dataDir,
-  jwtSecret: s.jwtSecret,
+  jwtSecret: secret.secret,
   tokenTtlSeconds: s.tokenTtlSeconds,
   publicUrl: s.publicUrl,
   uploadMaxBytes: s.uploadMaxBytes,
@@ -20,7 +22,7 @@ const app = await buildApp({
   tls: s.tls && readTlsFiles(s.tls),
 })
 
-if (s.jwtSecretIsDemo) app.log.warn('JWT_SECRET is not set: using the demo secret. Set it for any real use.')
+if (secret.origin === 'made') app.log.info(`JWT_SECRET is not set: a random signing secret was made and kept in ${secret.file}`)
 
 const shutdown = () => {
   app.close().then(

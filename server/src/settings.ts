@@ -1,15 +1,14 @@
 import { readFileSync } from 'node:fs'
 
 /** Settings from the environment, with the demo defaults documented in server/README.md. */
-export const DEMO_JWT_SECRET = 'lichuantong-demo-secret-change-me-before-real-use'
 export const DEMO_PASSWORD_DEFAULT = 'Demo@2024'
 
 export interface EnvSettings {
   port: number
   host: string
   dataDir: string
-  jwtSecret: string
-  jwtSecretIsDemo: boolean
+  /** JWT_SECRET; without it the service makes one at its first start and keeps it in the data folder (secret.ts). */
+  jwtSecret: string | undefined
   tokenTtlSeconds: number
   seed: boolean
   demoPassword: string
@@ -100,8 +99,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): EnvSettings 
     port,
     host,
     dataDir: env.DATA_DIR || './data',
-    jwtSecret: env.JWT_SECRET || DEMO_JWT_SECRET,
-    jwtSecretIsDemo: !env.JWT_SECRET,
+    jwtSecret: env.JWT_SECRET || undefined,
     tokenTtlSeconds: parseDuration(env.TOKEN_TTL || '7d'),
     seed: flag(env.SEED, true),
     demoPassword: env.DEMO_PASSWORD || DEMO_PASSWORD_DEFAULT,

@@ -176,7 +176,7 @@ describe('public address of a service on a free port', () => {
 describe('settings', () => {
   it('has the documented defaults', () => {
     const s = readSettings({})
-    expect(s).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir: './data', seed: true, publicUrl: 'http://127.0.0.1:8080', uploadMaxBytes: 20 * 1024 * 1024, tokenTtlSeconds: 7 * 86400, jwtSecretIsDemo: true })
+    expect(s).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir: './data', seed: true, publicUrl: 'http://127.0.0.1:8080', uploadMaxBytes: 20 * 1024 * 1024, tokenTtlSeconds: 7 * 86400, jwtSecret: undefined })
     expect(readSettings({ SEED: '0', PORT: '9000', PUBLIC_URL: 'https://park.example/', UPLOAD_MAX_MB: '5' })).toMatchObject({
       seed: false, port: 9000, publicUrl: 'https://park.example', uploadMaxBytes: 5 * 1024 * 1024,
     })

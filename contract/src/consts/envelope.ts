@@ -11,6 +11,8 @@ export const CODE_FORBIDDEN = 403
 export const CODE_NOT_FOUND = 404
 /** The change is not allowed in the record's present state. */
 export const CODE_CONFLICT = 409
+/** Too many tries or sends in a short time: the message says how long to wait. */
+export const CODE_TOO_MANY_REQUESTS = 429
 /** The service failed unexpectedly. */
 export const CODE_SERVER_ERROR = 500
 
