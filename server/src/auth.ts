@@ -12,6 +12,7 @@ import { forbidden, tokenExpired } from './errors'
 import {
   addFailure,
   clearFailures,
+  endSession,
   findLiveSession,
   findLiveWebSession,
   grantedAreas,
@@ -21,6 +22,7 @@ import {
   type UserRow,
 } from './db/users'
 import { memoUntilChange, withTransaction } from './db/database'
+import { trace } from './db/trace'
 
 /** Who is calling: set on every request that passed the session hook. */
 export interface Session {
@@ -100,6 +102,23 @@ export function authenticate(ctx: AppContext, request: FastifyRequest): Session 
     if (!Number.isInteger(areaId) || !areaIds.includes(areaId)) throw forbidden('无权访问该项目的数据')
   }
   return { userId: known.userId, tokenHash: known.tokenHash, areaIds, areaId }
+}
+
+/**
+ * Logout: ends the session of the request's `token` and `userId` headers, and its web token with it.
+ * A session that has ended already (or never was) is left as it is: logging out twice is no failure.
+ */
+export function logout(ctx: AppContext, request: FastifyRequest): void {
+  const token = header(request, 'token')
+  const userId = header(request, 'userId')
+  if (!token || !userId) return
+  const tokenHash = hashToken(token)
+  const row = findLiveSession(ctx.db, tokenHash, ctx.now())
+  if (!row || String(row.user_id) !== userId) return
+  withTransaction(ctx.db, () => {
+    endSession(ctx.db, tokenHash)
+    trace(ctx.db, { at: ctx.now(), userId: row.user_id, entity: 'user', entityId: row.user_id, action: 'logout' })
+  })
 }
 
 /** Every route that is not marked public needs a live session; unknown paths answer "not found" first. */

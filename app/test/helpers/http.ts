@@ -19,8 +19,12 @@ const backgroundLoads = ['/opt-service/system/alarm/list', '/opt-service/system/
   (path) => http.post(`*${path}`, () => HttpResponse.json({ code: 0, msg: '', data: { items: [], total: 0 } })),
 )
 
+/** The service's end of a logout, which the app sends on its own whenever a login ends. */
+export const LOGOUT_PATH = '/opt-service/system/user/logout'
+const logoutCall = http.post(`*${LOGOUT_PATH}`, () => HttpResponse.json({ code: 0, msg: '', data: null }))
+
 /** The fake service at the fetch boundary: requests nobody answers are reported as errors. */
-export const server = setupServer(...backgroundLoads)
+export const server = setupServer(...backgroundLoads, logoutCall)
 
 server.events.on('request:start', async ({ request }) => {
   const url = new URL(request.url)

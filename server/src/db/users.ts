@@ -124,6 +124,11 @@ export function findLiveSession(db: Db, tokenHash: string, now: number): Session
   ).get(tokenHash, now)
 }
 
+/** Ends one session (a logout); its web token ends with it. */
+export function endSession(db: Db, tokenHash: string): void {
+  sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
+}
+
 /** Ends the user's sessions, all or all but one. */
 export function endSessions(db: Db, userId: number, keepTokenHash = ''): void {
   sql(db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, keepTokenHash)

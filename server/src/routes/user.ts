@@ -15,7 +15,7 @@ import {
   type UserProfile,
 } from '@lct/contract'
 import type { RouteModule } from './index'
-import { checkLoginAttempt, openSession, signPassCode } from '../auth'
+import { checkLoginAttempt, logout, openSession, signPassCode } from '../auth'
 import { desDecryptHex, keyTextOf, md5Hex, sha256Hex } from '../codec'
 import { withTransaction } from '../db/database'
 import { trace } from '../db/trace'
@@ -81,6 +81,9 @@ export const userRoutes: RouteModule = (app, ctx) => {
     }
     return openSession(ctx, user)
   })
+
+  // Open without a live session: the phone logs out whether or not its session still lives.
+  publicRoute(app, { method: 'POST', url: UserPaths.logout }, ({ request }) => logout(ctx, request))
 
   sessionRoute(app, { method: 'POST', url: UserPaths.areaList }, ({ session }) => grantedAreas(db, session.userId))
 
