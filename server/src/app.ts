@@ -16,6 +16,7 @@ import { alarmStore } from './db/messages'
 import { defaultPublicUrl, type TlsKeyPair } from './settings'
 import { installDelivery, maskUrl, serveApp } from './delivery'
 import { assertStrongSecret } from './secret'
+import { installThrottle } from './throttle'
 
 export interface AppOptions {
   /** The database file and uploaded files live here. */
@@ -45,6 +46,10 @@ export interface AppOptions {
   routes?: RouteModule[]
   /** Serve HTTPS with this certificate: HTTP/2, and HTTP/1.1 for clients without it. */
   tls?: TlsKeyPair
+  /** Behind a proxy: whose X-Forwarded-For to believe (Fastify's `trustProxy`); off when not given. */
+  trustProxy?: boolean | number | string
+  /** Sign-ins (and password resets) one client address may send a minute; 20 when not given. */
+  signInPerMinute?: number
 }
 
 declare module 'fastify' {
@@ -97,7 +102,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   // Each request is not worth a log line in production: the delivery hooks log failures and slow ones.
-  const serverOptions = { logger: options.logger ?? false, logController: new LogController({ disableRequestLogging: true }), bodyLimit: 1024 * 1024 }
+  const serverOptions = {
+    logger: options.logger ?? false,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 1024 * 1024,
+    trustProxy: (options.trustProxy ?? false) as FastifyServerOptions['trustProxy'],
+  }
   // Over TLS the app's many small files share one connection (HTTP/2) instead of queueing for six.
   // The routes use nothing of the HTTP/1 request and reply that HTTP/2's compatible ones lack.
   const app = (
@@ -122,6 +132,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installEnvelopeErrors(app)
   installNativeCors(app)
   installSessionHook(app, ctx)
+  await installThrottle(app, { signInPerMinute: options.signInPerMinute ?? 20 })
   for (const register of options.routes ?? routeModules) register(app, ctx)
 
   const dist = options.appDist === undefined ? DEFAULT_DIST : options.appDist

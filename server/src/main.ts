@@ -20,6 +20,8 @@ const app = await buildApp({
   logRequests: s.logRequests,
   appOrigins: s.appOrigins,
   tls: s.tls && readTlsFiles(s.tls),
+  trustProxy: s.trustProxy,
+  signInPerMinute: s.signInPerMinute,
 })
 
 if (secret.origin === 'made') app.log.info(`JWT_SECRET is not set: a random signing secret was made and kept in ${secret.file}`)

@@ -26,6 +26,10 @@ export interface EnvSettings {
   appOrigins: string[]
   /** TLS_CERT_FILE and TLS_KEY_FILE: the service speaks HTTPS (HTTP/2, and HTTP/1.1 for older clients). */
   tls: TlsFiles | undefined
+  /** TRUST_PROXY: believe X-Forwarded-For from the proxy (true, a number of hops, or its addresses). */
+  trustProxy: boolean | number | string
+  /** SIGN_IN_PER_MINUTE: sign-ins and password resets one client address may send a minute. */
+  signInPerMinute: number
 }
 
 /** A certificate chain and its private key, PEM. */
@@ -48,6 +52,22 @@ export function parseDuration(text: string): number {
   const seconds = Number(m[1]) * unit
   if (seconds <= 0) throw new Error(`Duration must be positive: ${text}`)
   return seconds
+}
+
+/** TRUST_PROXY as Fastify takes it: off, on, a number of proxies, or their addresses (comma separated). */
+export function trustProxyOf(text: string | undefined): boolean | number | string {
+  const t = (text ?? '').trim()
+  if (!t || /^(0|false|no|off)$/i.test(t)) return false
+  if (/^(true|yes|on)$/i.test(t)) return true
+  if (/^[0-9]+$/.test(t)) return Number(t)
+  return t
+}
+
+function positiveInteger(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback
+  const n = Number(text)
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of 1 or more: ${text}`)
+  return n
 }
 
 function flag(text: string | undefined, fallback: boolean): boolean {
@@ -111,5 +131,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): EnvSettings 
     logRequests: flag(env.LOG_REQUESTS, false),
     appOrigins: [env.BASE_HOST, env.BASE_HOST_H5].filter((v): v is string => Boolean(v)),
     tls,
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
+    signInPerMinute: positiveInteger('SIGN_IN_PER_MINUTE', env.SIGN_IN_PER_MINUTE, 20),
   }
 }

@@ -192,6 +192,24 @@ describe('settings', () => {
     expect(parseDuration(text)).toBe(seconds)
   })
 
+  it.each([
+    [undefined, false],
+    ['0', false],
+    ['off', false],
+    ['true', true],
+    ['2', 2],
+    ['10.0.0.1, 10.0.0.0/8', '10.0.0.1, 10.0.0.0/8'],
+  ])('reads TRUST_PROXY %s', (text, value) => {
+    expect(readSettings(text === undefined ? {} : { TRUST_PROXY: text }).trustProxy).toEqual(value)
+  })
+
+  it('reads SIGN_IN_PER_MINUTE, 20 unless set, and refuses what is no positive whole number', () => {
+    expect(readSettings({}).signInPerMinute).toBe(20)
+    expect(readSettings({ SIGN_IN_PER_MINUTE: '60' }).signInPerMinute).toBe(60)
+    expect(() => readSettings({ SIGN_IN_PER_MINUTE: '0' })).toThrow('SIGN_IN_PER_MINUTE')
+    expect(() => readSettings({ SIGN_IN_PER_MINUTE: 'many' })).toThrow('SIGN_IN_PER_MINUTE')
+  })
+
   it('refuses durations it cannot read', () => {
     expect(() => parseDuration('soon')).toThrow()
     expect(() => parseDuration('0')).toThrow()
