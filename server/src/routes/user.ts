@@ -5,6 +5,7 @@ import {
   LoginRequestSchema,
   PASSWORD_MAX,
   PASSWORD_MIN,
+  PASSWORD_MIN_KINDS,
   PWD_CHANGED,
   ResetPasswordRequestSchema,
   SendCodeRequestSchema,
@@ -54,11 +55,17 @@ const SMS_MAX_ATTEMPTS = 5
 export const SMS_DAILY_MAX = 10
 const SMS_DAY_MS = 86_400_000
 
-/** The new password rules of the change and reset forms. */
+/** Digits, letters of either case, anything else: the kinds of character a password mixes. */
+const PASSWORD_KINDS = [/[0-9]/, /[A-Za-z]/, /[^0-9A-Za-z]/]
+
+/** The new password rules of the change and reset forms, as their hint states them. */
 function checkNewPassword(p1: string, p2: string): void {
   if (p1 !== p2) throw badRequest('两次密码输入不一致')
   const n = [...p1].length
   if (n < PASSWORD_MIN || n > PASSWORD_MAX) throw badRequest(`密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}个字符`)
+  if (PASSWORD_KINDS.filter((kind) => kind.test(p1)).length < PASSWORD_MIN_KINDS) {
+    throw badRequest(`密码须包含数字、字母、特殊字符中的至少两种，长度${PASSWORD_MIN}-${PASSWORD_MAX}个字符`)
+  }
 }
 
 function maskPhone(phone: string): string {
