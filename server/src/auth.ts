@@ -5,8 +5,9 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { SignJWT, jwtVerify, errors as joseErrors, type JWTPayload } from 'jose'
-import type { LoginRecord } from '@lct/contract'
+import { PWD_MUST_CHANGE, type LoginRecord } from '@lct/contract'
 import type { AppContext } from './context'
+import { checkGrants, type Grants } from './access'
 import { desDecryptHex, keyTextOf, sha256Hex } from './codec'
 import { AppError, badRequest, forbidden, tokenExpired, tooManyRequests } from './errors'
 import {
@@ -20,6 +21,7 @@ import {
   grantedAreas,
   insertSession,
   isKnownAddress,
+  menuCodesOf,
   purgeExpiredSessions,
   rememberAddress,
   type UserRow,
@@ -28,7 +30,7 @@ import { memoUntilChange, withTransaction } from './db/database'
 import { trace } from './db/trace'
 
 /** Who is calling: set on every request that passed the session hook. */
-export interface Session {
+export interface Session extends Grants {
   userId: number
   tokenHash: string
   /** Projects granted to the user. */
@@ -69,7 +71,7 @@ function header(request: FastifyRequest, name: string): string {
   return (Array.isArray(v) ? v[0] : v ?? '').trim()
 }
 
-interface KnownSession {
+interface KnownSession extends Grants {
   userId: number
   tokenHash: string
   expiresAt: number
@@ -93,7 +95,14 @@ function liveSession(ctx: AppContext, tokenHash: string): KnownSession | undefin
     const row = findLiveSession(ctx.db, tokenHash, now)
     if (!row) return undefined
     const areaIds = grantedAreas(ctx.db, row.user_id).map((a) => Number(a.areaId))
-    session = { userId: row.user_id, tokenHash: row.token_hash, expiresAt: row.expires_at, areaIds: Object.freeze(areaIds) as number[] }
+    session = {
+      userId: row.user_id,
+      tokenHash: row.token_hash,
+      expiresAt: row.expires_at,
+      areaIds: Object.freeze(areaIds) as number[],
+      menus: new Set(menuCodesOf(ctx.db, row.user_id)),
+      mustChangePassword: row.pwd_status === PWD_MUST_CHANGE,
+    }
     known.set(tokenHash, session)
   }
   return session
@@ -106,14 +115,14 @@ export function authenticate(ctx: AppContext, request: FastifyRequest): Session 
   if (!token || !userId) throw tokenExpired()
   const known = liveSession(ctx, hashToken(token))
   if (!known || String(known.userId) !== userId) throw tokenExpired()
-  const { areaIds } = known
+  const { areaIds, menus, mustChangePassword } = known
   const areaText = header(request, 'areaId')
   let areaId: number | null = null
   if (areaText) {
     areaId = Number(areaText)
     if (!Number.isInteger(areaId) || !areaIds.includes(areaId)) throw forbidden('无权访问该项目的数据')
   }
-  return { userId: known.userId, tokenHash: known.tokenHash, areaIds, areaId }
+  return { userId: known.userId, tokenHash: known.tokenHash, areaIds, areaId, menus, mustChangePassword }
 }
 
 /**
@@ -140,7 +149,9 @@ export function installSessionHook(app: FastifyInstance, ctx: AppContext): void 
   app.addHook('onRequest', (request, _reply, done) => {
     if (request.is404 || request.routeOptions.config?.access === 'public') return done()
     try {
-      request.session = authenticate(ctx, request)
+      const session = authenticate(ctx, request)
+      checkGrants(session, request.routeOptions.url ?? '')
+      request.session = session
     } catch (err) {
       return done(err as Error)
     }

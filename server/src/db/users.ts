@@ -56,6 +56,16 @@ export function menusOf(db: Db, userId: number): MenuRecord[] {
   ).all(userId)
 }
 
+/** The catalogue codes of the user's in-app menus (web links open no operation of this service). */
+export function menuCodesOf(db: Db, userId: number): string[] {
+  return sql<[number], string>(
+    db,
+    'SELECT m.url FROM user_menus um JOIN menus m ON m.id = um.menu_id WHERE um.user_id = ? AND m.out_link = 0',
+  )
+    .pluck()
+    .all(userId)
+}
+
 export function updateProfile(db: Db, userId: number, p: { mail: string; avatar: string; sex: number }): void {
   sql(db, 'UPDATE users SET mail = ?, avatar = ?, sex = ? WHERE id = ?').run(p.mail, p.avatar, p.sex, userId)
 }
@@ -125,6 +135,11 @@ export interface SessionRow {
   expires_at: number
 }
 
+/** A live session with what its user's grants need: the password status. */
+export interface LiveSessionRow extends SessionRow {
+  pwd_status: number
+}
+
 export function insertSession(
   db: Db,
   s: { tokenHash: string; webId: string; userId: number; at: number; expiresAt: number },
@@ -146,10 +161,11 @@ export function findLiveWebSession(db: Db, webId: string, now: number): SessionR
   ).get(webId, now)
 }
 
-export function findLiveSession(db: Db, tokenHash: string, now: number): SessionRow | undefined {
-  return sql<[string, number], SessionRow>(
+export function findLiveSession(db: Db, tokenHash: string, now: number): LiveSessionRow | undefined {
+  return sql<[string, number], LiveSessionRow>(
     db,
-    'SELECT token_hash, user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
+    `SELECT s.token_hash, s.user_id, s.expires_at, u.pwd_status FROM sessions s JOIN users u ON u.id = s.user_id
+      WHERE s.token_hash = ? AND s.expires_at > ?`,
   ).get(tokenHash, now)
 }
 
