@@ -119,6 +119,10 @@ describe('a dispatcher (demo)', () => {
     expect((await call(demo, 'POST', '/opt-service/order/info/doing', { id })).code).not.toBe(403)
     svc.db.prepare("DELETE FROM user_menus WHERE user_id = 1 AND menu_id = (SELECT id FROM menus WHERE url = 'GDGL')").run()
     expect((await list()).code).toBe(403)
+    // The role alone no longer shows it a work order that is neither given to nor raised by it.
+    const other = svc.db.prepare('SELECT id FROM work_orders WHERE area_id = 1001 AND created_by <> 1 AND (assign_id IS NULL OR assign_id <> 1) ORDER BY id LIMIT 1').pluck().get()
+    expect(other).toEqual(expect.any(Number))
+    expect((await call(demo, 'GET', '/opt-service/order/info/get', { id: String(other) })).msg).toBe('工单不存在')
   })
 })
 

@@ -92,12 +92,20 @@ export function expectTimeText(text: string): string | undefined {
 export const workOrderRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
 
-  /** The work order, when it exists in a project of the caller; "not found" otherwise. */
+  /**
+   * The work order, when the caller may see it: the project's dispatchers, its executor, its
+   * collaborators and the one who raised it. To anybody else it does not exist.
+   */
   const load = (session: Session, idText: string): WorkOrderRow => {
     const row = findWorkOrder(db, idOf(idText, '工单'))
-    if (!row || !session.areaIds.includes(row.area_id)) throw notFound(MSG_NOT_FOUND)
+    if (!row || !session.areaIds.includes(row.area_id) || !canSee(session, row)) throw notFound(MSG_NOT_FOUND)
     return row
   }
+  const canSee = (session: Session, row: WorkOrderRow) =>
+    row.assign_id === session.userId ||
+    row.created_by === session.userId ||
+    isDispatcher(session, row) ||
+    helperIdsOf(db, row.id).includes(session.userId)
   // A dispatcher steers the project's work orders from 工单管理: without the menu the role gives nothing.
   const dispatches = (session: Session, areaId: number) => hasMenu(session, MENU_CODES.TASK_MANAGE) && hasAreaRole(db, session.userId, areaId, 'dispatcher')
   const isDispatcher = (session: Session, row: WorkOrderRow) => dispatches(session, row.area_id)
