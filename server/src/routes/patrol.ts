@@ -105,6 +105,7 @@ export const patrolRoutes: RouteModule = (app, ctx) => {
         userId: session.userId,
         at,
         deviceCode: body.deviceCode,
+        qrCode: body.qrCode,
         status: body.status,
         desc,
         reportPeople: report ? reportPeople : '',
