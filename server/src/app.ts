@@ -17,6 +17,7 @@ import { defaultPublicUrl, type TlsKeyPair } from './settings'
 import { installDelivery, maskUrl, serveApp } from './delivery'
 import { assertStrongSecret } from './secret'
 import { installThrottle } from './throttle'
+import { removePartialUploads, removeUnattachedUploads, UNATTACHED_TTL_MS } from './uploads'
 
 export interface AppOptions {
   /** The database file and uploaded files live here. */
@@ -29,6 +30,10 @@ export interface AppOptions {
   publicUrl?: string
   /** 20 MB when not given. */
   uploadMaxBytes?: number
+  /** Uploads one person may store a minute; 30 when not given. */
+  uploadPerMinute?: number
+  /** Bytes one person may store a day; 500 MB when not given. */
+  uploadDailyBytes?: number
   /** Seed the demo park into an empty database. */
   seed?: boolean
   demoPassword?: string
@@ -98,6 +103,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       tokenTtlSeconds: options.tokenTtlSeconds ?? 7 * 86400,
       publicUrl: (options.publicUrl ?? 'http://127.0.0.1:8080').replace(/\/+$/, ''),
       uploadMaxBytes: options.uploadMaxBytes ?? 20 * 1024 * 1024,
+      uploadPerMinute: options.uploadPerMinute ?? 30,
+      uploadDailyBytes: options.uploadDailyBytes ?? 500 * 1024 * 1024,
     },
   }
 
@@ -116,7 +123,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : Fastify(serverOptions)
   ) as unknown as FastifyInstance
   app.decorate('ctx', ctx)
+  const uploadSweep = keepUploadsClean(app, ctx)
   app.addHook('onClose', async () => {
+    clearInterval(uploadSweep)
     db.close()
   })
 
@@ -147,6 +156,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   await app.ready()
   return app
+}
+
+/**
+ * Takes off the disk what no record holds: at start the partial files of uploads a stopped service
+ * left, then every hour the uploads no record took within a day. Answers the hourly timer.
+ */
+function keepUploadsClean(app: FastifyInstance, ctx: AppContext): NodeJS.Timeout {
+  removePartialUploads(ctx.settings.filesDir)
+  const sweep = () => {
+    try {
+      const removed = removeUnattachedUploads(ctx).length + removePartialUploads(ctx.settings.filesDir, Date.now() - UNATTACHED_TTL_MS)
+      if (removed) app.log.info(`removed ${removed} uploads no record took`)
+    } catch (err) {
+      app.log.error({ err }, 'upload clean-up failed')
+    }
+  }
+  sweep()
+  return setInterval(sweep, 3600_000).unref()
 }
 
 /**

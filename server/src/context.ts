@@ -20,4 +20,8 @@ export interface Settings {
   /** Absolute base address of this service as phones reach it (web-link menus, file host). */
   publicUrl: string
   uploadMaxBytes: number
+  /** Uploads one person may store a minute. */
+  uploadPerMinute: number
+  /** Bytes one person may store in a day (24 hours). */
+  uploadDailyBytes: number
 }

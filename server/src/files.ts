@@ -24,6 +24,7 @@ import { findFile, insertFile } from './db/support'
 import { trace } from './db/trace'
 import { withTransaction } from './db/database'
 import { hashToken } from './auth'
+import { checkUploadQuota, PARTIAL_PREFIX } from './uploads'
 import { AppError, badRequest, notFound, tokenExpired } from './errors'
 import { ok, requireSession, validationMessage } from './http'
 
@@ -107,8 +108,9 @@ async function upload(ctx: AppContext, request: FastifyRequest) {
   const { filesDir } = ctx.settings
   const session = requireSession(request)
   if (!request.isMultipart()) throw badRequest('请以表单方式上传文件')
+  checkUploadQuota(ctx, session.userId)
   await mkdir(filesDir, { recursive: true })
-  const tmp = join(filesDir, `.upload-${randomBytes(16).toString('hex')}`)
+  const tmp = join(filesDir, `${PARTIAL_PREFIX}${randomBytes(16).toString('hex')}`)
   const fields: Record<string, string> = {}
   let got: { size: number; truncated: boolean } | undefined
   try {
@@ -143,6 +145,7 @@ async function upload(ctx: AppContext, request: FastifyRequest) {
     // The record first, then the file moves into place within the same transaction: a failed insert
     // never moves it, and a failed move rolls the record back (the temporary file goes in `finally`).
     withTransaction(ctx.db, () => {
+      checkUploadQuota(ctx, session.userId, got!.size)
       insertFile(ctx.db, {
         id,
         userId: session.userId,

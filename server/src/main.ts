@@ -12,6 +12,8 @@ const app = await buildApp({
   tokenTtlSeconds: s.tokenTtlSeconds,
   publicUrl: s.publicUrl,
   uploadMaxBytes: s.uploadMaxBytes,
+  uploadPerMinute: s.uploadPerMinute,
+  uploadDailyBytes: s.uploadDailyBytes,
   seed: s.seed,
   demoPassword: s.demoPassword,
   seedWorkOrders: s.seedWorkOrders,

@@ -17,6 +17,10 @@ export interface EnvSettings {
   /** Whether PUBLIC_URL was set; if not, the address is taken again from the bound port after listening. */
   publicUrlGiven: boolean
   uploadMaxBytes: number
+  /** UPLOAD_PER_MINUTE: uploads one person may store a minute. */
+  uploadPerMinute: number
+  /** UPLOAD_DAILY_MB: what one person may store in a day, in bytes. */
+  uploadDailyBytes: number
   /** SEED_WORK_ORDERS: extra work orders seeded for load tests (0 by default). */
   seedWorkOrders: number
   appDist: string | undefined
@@ -126,6 +130,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): EnvSettings 
     publicUrl: (env.PUBLIC_URL || defaultPublicUrl(host, port, Boolean(tls))).replace(/\/+$/, ''),
     publicUrlGiven: Boolean(env.PUBLIC_URL),
     uploadMaxBytes: Math.floor(uploadMb * 1024 * 1024),
+    uploadPerMinute: positiveInteger('UPLOAD_PER_MINUTE', env.UPLOAD_PER_MINUTE, 30),
+    uploadDailyBytes: positiveInteger('UPLOAD_DAILY_MB', env.UPLOAD_DAILY_MB, 500) * 1024 * 1024,
     seedWorkOrders,
     appDist: env.APP_DIST || undefined,
     logRequests: flag(env.LOG_REQUESTS, false),

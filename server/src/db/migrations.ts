@@ -600,6 +600,17 @@ export const migrations: Migration[] = [
         DROP TABLE login_failures;
       `),
   },
+  {
+    version: 11,
+    name: 'uploads by person and time',
+    up: (db) =>
+      db.exec(`
+        -- What one person stored in the last minute and day (the upload quota), and the uploads of a day
+        -- ago that no record took (the clean-up).
+        CREATE INDEX files_user ON files(user_id, created_at);
+        CREATE INDEX files_created ON files(created_at);
+      `),
+  },
 ]
 
 /** Applies the migrations not yet recorded, each in its own transaction. Returns the versions applied. */
