@@ -249,11 +249,6 @@ export function countWrongPassword(ctx: AppContext, account: string, address: st
   return withTransaction(ctx.db, () => countFailure(ctx, account, address, now) !== undefined)
 }
 
-/** A right old password clears the failures of that address, as a sign-in there does. */
-export function clearWrongPasswords(ctx: AppContext, account: string, address: string): void {
-  clearFailures(ctx.db, account, address)
-}
-
 function secretKey(ctx: AppContext): Uint8Array {
   return new TextEncoder().encode(ctx.settings.jwtSecret)
 }

@@ -16,7 +16,7 @@ import {
   type UserProfile,
 } from '@lct/contract'
 import type { RouteModule } from './index'
-import { checkSignIn, clearWrongPasswords, countWrongPassword, logout, openSession, signPassCode } from '../auth'
+import { checkSignIn, countWrongPassword, logout, openSession, signPassCode } from '../auth'
 import { clientAddress } from '../throttle'
 import { desDecryptHex, keyTextOf, md5Hex, sha256Hex } from '../codec'
 import { withTransaction } from '../db/database'
@@ -52,7 +52,7 @@ const SMS_CODE_TTL_MS = 10 * 60 * 1000
 /** Wrong codes tried against one SMS code before it is void. */
 const SMS_MAX_ATTEMPTS = 5
 /** SMS codes one phone may be sent in a day (24 hours): with the tries per code, this bounds the guesses. */
-export const SMS_DAILY_MAX = 10
+const SMS_DAILY_MAX = 10
 const SMS_DAY_MS = 86_400_000
 
 /** Digits, letters of either case, anything else: the kinds of character a password mixes. */
@@ -146,7 +146,8 @@ export const userRoutes: RouteModule = (app, ctx) => {
       })
       throw tokenExpired('原密码错误次数过多，请重新登录')
     }
-    clearWrongPasswords(ctx, user.user_name, address)
+    // The right one clears the failures of that address, as a sign-in there does.
+    clearFailures(db, user.user_name, address)
     checkNewPassword(body.newPwd1, body.newPwd2)
     const digest = md5Hex(body.newPwd1)
     if (digest === user.pwd_md5) throw badRequest('新密码不能与原密码相同')
