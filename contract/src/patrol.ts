@@ -97,9 +97,12 @@ export const PatrolPointInfoSchema = Type.Object({
 })
 export type PatrolPointInfo = Static<typeof PatrolPointInfoSchema>
 
+/** The text a scan of a point's QR code read. */
+const ScannedText = Type.String({ minLength: 1, maxLength: 512 })
+
 export const DeviceCodeQuerySchema = Type.Object({
   /** The scanned text. */
-  qrCode: Type.String({ minLength: 1, maxLength: 512 }),
+  qrCode: ScannedText,
   statisticsId: IdText,
   patrolPointId: IdText,
 })
@@ -113,6 +116,11 @@ export type DeviceCode = Static<typeof DeviceCodeSchema>
 export const ClockOnRequestSchema = Type.Object({
   /** The device code the scan gave: names the point within the task. */
   deviceCode: Type.String({ minLength: 1, maxLength: 64 }),
+  /**
+   * The text the scan read at the point (as sent to `queryDeviceCode`): the proof that the patroller
+   * was there. The service checks it against the point itself, so it holds for a scan made offline too.
+   */
+  qrCode: ScannedText,
   /** The result: 1 normal (a clock-in), 2 abnormal (a problem report). */
   status: Type.Union([Type.Literal(POINT_NORMAL), Type.Literal(POINT_ABNORMAL)]),
   statisticsId: IdText,

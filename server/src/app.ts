@@ -16,6 +16,9 @@ import { alarmStore } from './db/messages'
 import { defaultPublicUrl, type TlsKeyPair } from './settings'
 import { installDelivery, maskUrl, serveApp } from './delivery'
 import { pruneIdempotencyKeys } from './idempotency'
+import { assertStrongSecret } from './secret'
+import { installThrottle } from './throttle'
+import { removePartialUploads, removeUnattachedUploads, UNATTACHED_TTL_MS } from './uploads'
 
 export interface AppOptions {
   /** The database file and uploaded files live here. */
@@ -30,6 +33,10 @@ export interface AppOptions {
   uploadMaxBytes?: number
   /** How long idempotency keys are kept; 7 days when not given. */
   idempotencyRetentionSeconds?: number
+  /** Uploads one person may store a minute; 30 when not given. */
+  uploadPerMinute?: number
+  /** Bytes one person may store a day; 500 MB when not given. */
+  uploadDailyBytes?: number
   /** Seed the demo park into an empty database. */
   seed?: boolean
   demoPassword?: string
@@ -47,6 +54,10 @@ export interface AppOptions {
   routes?: RouteModule[]
   /** Serve HTTPS with this certificate: HTTP/2, and HTTP/1.1 for clients without it. */
   tls?: TlsKeyPair
+  /** Behind a proxy: whose X-Forwarded-For to believe (Fastify's `trustProxy`); off when not given. */
+  trustProxy?: boolean | number | string
+  /** Sign-ins (and password resets) one client address may send a minute; 20 when not given. */
+  signInPerMinute?: number
 }
 
 declare module 'fastify' {
@@ -67,6 +78,7 @@ export const DEFAULT_LOGGER: FastifyServerOptions['logger'] = {
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  assertStrongSecret(options.jwtSecret, 'The signing secret (JWT_SECRET)')
   const dataDir = resolve(options.dataDir)
   const filesDir = join(dataDir, 'files')
   mkdirSync(filesDir, { recursive: true })
@@ -97,11 +109,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       publicUrl: (options.publicUrl ?? 'http://127.0.0.1:8080').replace(/\/+$/, ''),
       uploadMaxBytes: options.uploadMaxBytes ?? 20 * 1024 * 1024,
       idempotencyRetentionSeconds,
+      uploadPerMinute: options.uploadPerMinute ?? 30,
+      uploadDailyBytes: options.uploadDailyBytes ?? 500 * 1024 * 1024,
     },
   }
 
   // Each request is not worth a log line in production: the delivery hooks log failures and slow ones.
-  const serverOptions = { logger: options.logger ?? false, logController: new LogController({ disableRequestLogging: true }), bodyLimit: 1024 * 1024 }
+  const serverOptions = {
+    logger: options.logger ?? false,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 1024 * 1024,
+    trustProxy: (options.trustProxy ?? false) as FastifyServerOptions['trustProxy'],
+  }
   // Over TLS the app's many small files share one connection (HTTP/2) instead of queueing for six.
   // The routes use nothing of the HTTP/1 request and reply that HTTP/2's compatible ones lack.
   const app = (
@@ -110,7 +129,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : Fastify(serverOptions)
   ) as unknown as FastifyInstance
   app.decorate('ctx', ctx)
+  const uploadSweep = keepUploadsClean(app, ctx)
   app.addHook('onClose', async () => {
+    clearInterval(uploadSweep)
     db.close()
   })
 
@@ -126,6 +147,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installEnvelopeErrors(app)
   installNativeCors(app)
   installSessionHook(app, ctx)
+  await installThrottle(app, { signInPerMinute: options.signInPerMinute ?? 20 })
   for (const register of options.routes ?? routeModules) register(app, ctx)
 
   const dist = options.appDist === undefined ? DEFAULT_DIST : options.appDist
@@ -140,6 +162,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   await app.ready()
   return app
+}
+
+/**
+ * Takes off the disk what no record holds: at start the partial files of uploads a stopped service
+ * left, then every hour the uploads no record took within a day. Answers the hourly timer.
+ */
+function keepUploadsClean(app: FastifyInstance, ctx: AppContext): NodeJS.Timeout {
+  removePartialUploads(ctx.settings.filesDir)
+  const sweep = () => {
+    try {
+      const removed = removeUnattachedUploads(ctx).length + removePartialUploads(ctx.settings.filesDir, Date.now() - UNATTACHED_TTL_MS)
+      if (removed) app.log.info(`removed ${removed} uploads no record took`)
+    } catch (err) {
+      app.log.error({ err }, 'upload clean-up failed')
+    }
+  }
+  sweep()
+  return setInterval(sweep, 3600_000).unref()
 }
 
 /**

@@ -22,4 +22,8 @@ export interface Settings {
   uploadMaxBytes: number
   /** How long a change's idempotency key and its reply are kept (src/idempotency.ts). */
   idempotencyRetentionSeconds: number
+  /** Uploads one person may store a minute. */
+  uploadPerMinute: number
+  /** Bytes one person may store in a day (24 hours). */
+  uploadDailyBytes: number
 }

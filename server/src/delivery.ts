@@ -125,6 +125,9 @@ export function installDelivery(app: FastifyInstance, options: DeliveryOptions):
     // The web host's pages bring their own policy: the app frames them. Every other reply a browser
     // could show (the app, files) carries the app's; JSON replies are data that nothing renders.
     const type = String(reply.getHeader('content-type') ?? '')
+    // Every operation's reply is somebody's own (the login's tokens, a profile, a project's records):
+    // no cache, shared or private, may keep it.
+    if (type.startsWith('application/json') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
     if (!type.startsWith('application/json') && !reply.hasHeader('content-security-policy')) {
       reply.header('content-security-policy', csp())
       reply.header('x-frame-options', 'DENY')

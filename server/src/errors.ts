@@ -4,6 +4,7 @@ import {
   CODE_FORBIDDEN,
   CODE_NOT_FOUND,
   CODE_TOKEN_EXPIRED,
+  CODE_TOO_MANY_REQUESTS,
 } from '@lct/contract'
 
 /**
@@ -26,4 +27,5 @@ export const badRequest = (msg: string) => new AppError(CODE_BAD_REQUEST, msg)
 export const forbidden = (msg = '无权访问该项目的数据') => new AppError(CODE_FORBIDDEN, msg)
 export const notFound = (msg: string) => new AppError(CODE_NOT_FOUND, msg)
 export const conflict = (msg: string) => new AppError(CODE_CONFLICT, msg)
-export const tokenExpired = () => new AppError(CODE_TOKEN_EXPIRED, MSG_TOKEN_EXPIRED)
+export const tokenExpired = (msg = MSG_TOKEN_EXPIRED) => new AppError(CODE_TOKEN_EXPIRED, msg)
+export const tooManyRequests = (msg: string) => new AppError(CODE_TOO_MANY_REQUESTS, msg)

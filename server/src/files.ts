@@ -24,6 +24,7 @@ import { findFile, insertFile } from './db/support'
 import { trace } from './db/trace'
 import { withTransaction } from './db/database'
 import { hashToken } from './auth'
+import { checkUploadQuota, PARTIAL_PREFIX } from './uploads'
 import { AppError, badRequest, notFound, tokenExpired } from './errors'
 import { answerKeyed, ok, requireSession, validationMessage } from './http'
 import { fingerprintOf, idempotencyKeyOf } from './idempotency'
@@ -121,10 +122,11 @@ async function upload(ctx: AppContext, request: FastifyRequest, reply: FastifyRe
   const { filesDir } = ctx.settings
   const session = requireSession(request)
   if (!request.isMultipart()) throw badRequest('请以表单方式上传文件')
+  checkUploadQuota(ctx, session.userId)
   const key = idempotencyKeyOf(request)
   const digest = key === undefined ? undefined : createHash('sha256')
   await mkdir(filesDir, { recursive: true })
-  const tmp = join(filesDir, `.upload-${randomBytes(16).toString('hex')}`)
+  const tmp = join(filesDir, `${PARTIAL_PREFIX}${randomBytes(16).toString('hex')}`)
   const fields: Record<string, string> = {}
   let got: { size: number; truncated: boolean } | undefined
   try {
@@ -159,8 +161,10 @@ async function upload(ctx: AppContext, request: FastifyRequest, reply: FastifyRe
     const at = ctx.now()
     // The record (and the key's reply, when one was sent) first, then the file moves into place, last in
     // the same transaction: a failed insert never moves it, and a failed move rolls the record back (the
-    // temporary file goes in `finally`).
+    // temporary file goes in `finally`). The quota is checked again in there: parallel uploads of one
+    // person cannot both pass it.
     const record = (): Attachment => {
+      checkUploadQuota(ctx, session.userId, got!.size)
       insertFile(ctx.db, {
         id,
         userId: session.userId,

@@ -1,16 +1,20 @@
 import { buildApp, DEFAULT_LOGGER, listenOn } from './app'
 import { DEMO_ACCOUNTS } from './db/seed'
 import { readSettings, readTlsFiles } from './settings'
+import { resolveJwtSecret } from './secret'
 import { PATROL_QR_SHEET_PATH } from './routes/patrol'
 
 const s = readSettings()
+const secret = resolveJwtSecret(s.jwtSecret, s.dataDir)
 const app = await buildApp({
   dataDir: s.dataDir,
-  jwtSecret: s.jwtSecret,
+  jwtSecret: secret.secret,
   tokenTtlSeconds: s.tokenTtlSeconds,
   publicUrl: s.publicUrl,
   uploadMaxBytes: s.uploadMaxBytes,
   idempotencyRetentionSeconds: s.idempotencyRetentionSeconds,
+  uploadPerMinute: s.uploadPerMinute,
+  uploadDailyBytes: s.uploadDailyBytes,
   seed: s.seed,
   demoPassword: s.demoPassword,
   seedWorkOrders: s.seedWorkOrders,
@@ -19,9 +23,11 @@ const app = await buildApp({
   logRequests: s.logRequests,
   appOrigins: s.appOrigins,
   tls: s.tls && readTlsFiles(s.tls),
+  trustProxy: s.trustProxy,
+  signInPerMinute: s.signInPerMinute,
 })
 
-if (s.jwtSecretIsDemo) app.log.warn('JWT_SECRET is not set: using the demo secret. Set it for any real use.')
+if (secret.origin === 'made') app.log.info(`JWT_SECRET is not set: a random signing secret was made and kept in ${secret.file}`)
 
 const shutdown = () => {
   app.close().then(

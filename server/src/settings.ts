@@ -1,15 +1,14 @@
 import { readFileSync } from 'node:fs'
 
 /** Settings from the environment, with the demo defaults documented in server/README.md. */
-export const DEMO_JWT_SECRET = 'lichuantong-demo-secret-change-me-before-real-use'
 export const DEMO_PASSWORD_DEFAULT = 'Demo@2024'
 
 export interface EnvSettings {
   port: number
   host: string
   dataDir: string
-  jwtSecret: string
-  jwtSecretIsDemo: boolean
+  /** JWT_SECRET; without it the service makes one at its first start and keeps it in the data folder (secret.ts). */
+  jwtSecret: string | undefined
   tokenTtlSeconds: number
   /** IDEMPOTENCY_RETENTION: how long a change's idempotency key and its reply are kept. */
   idempotencyRetentionSeconds: number
@@ -20,6 +19,10 @@ export interface EnvSettings {
   /** Whether PUBLIC_URL was set; if not, the address is taken again from the bound port after listening. */
   publicUrlGiven: boolean
   uploadMaxBytes: number
+  /** UPLOAD_PER_MINUTE: uploads one person may store a minute. */
+  uploadPerMinute: number
+  /** UPLOAD_DAILY_MB: what one person may store in a day, in bytes. */
+  uploadDailyBytes: number
   /** SEED_WORK_ORDERS: extra work orders seeded for load tests (0 by default). */
   seedWorkOrders: number
   appDist: string | undefined
@@ -29,6 +32,10 @@ export interface EnvSettings {
   appOrigins: string[]
   /** TLS_CERT_FILE and TLS_KEY_FILE: the service speaks HTTPS (HTTP/2, and HTTP/1.1 for older clients). */
   tls: TlsFiles | undefined
+  /** TRUST_PROXY: believe X-Forwarded-For from the proxy (true, a number of hops, or its addresses). */
+  trustProxy: boolean | number | string
+  /** SIGN_IN_PER_MINUTE: sign-ins and password resets one client address may send a minute. */
+  signInPerMinute: number
 }
 
 /** A certificate chain and its private key, PEM. */
@@ -51,6 +58,22 @@ export function parseDuration(text: string): number {
   const seconds = Number(m[1]) * unit
   if (seconds <= 0) throw new Error(`Duration must be positive: ${text}`)
   return seconds
+}
+
+/** TRUST_PROXY as Fastify takes it: off, on, a number of proxies, or their addresses (comma separated). */
+export function trustProxyOf(text: string | undefined): boolean | number | string {
+  const t = (text ?? '').trim()
+  if (!t || /^(0|false|no|off)$/i.test(t)) return false
+  if (/^(true|yes|on)$/i.test(t)) return true
+  if (/^[0-9]+$/.test(t)) return Number(t)
+  return t
+}
+
+function positiveInteger(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback
+  const n = Number(text)
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of 1 or more: ${text}`)
+  return n
 }
 
 function flag(text: string | undefined, fallback: boolean): boolean {
@@ -102,8 +125,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): EnvSettings 
     port,
     host,
     dataDir: env.DATA_DIR || './data',
-    jwtSecret: env.JWT_SECRET || DEMO_JWT_SECRET,
-    jwtSecretIsDemo: !env.JWT_SECRET,
+    jwtSecret: env.JWT_SECRET || undefined,
     tokenTtlSeconds: parseDuration(env.TOKEN_TTL || '7d'),
     idempotencyRetentionSeconds: parseDuration(env.IDEMPOTENCY_RETENTION || '7d'),
     seed: flag(env.SEED, true),
@@ -111,10 +133,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): EnvSettings 
     publicUrl: (env.PUBLIC_URL || defaultPublicUrl(host, port, Boolean(tls))).replace(/\/+$/, ''),
     publicUrlGiven: Boolean(env.PUBLIC_URL),
     uploadMaxBytes: Math.floor(uploadMb * 1024 * 1024),
+    uploadPerMinute: positiveInteger('UPLOAD_PER_MINUTE', env.UPLOAD_PER_MINUTE, 30),
+    uploadDailyBytes: positiveInteger('UPLOAD_DAILY_MB', env.UPLOAD_DAILY_MB, 500) * 1024 * 1024,
     seedWorkOrders,
     appDist: env.APP_DIST || undefined,
     logRequests: flag(env.LOG_REQUESTS, false),
     appOrigins: [env.BASE_HOST, env.BASE_HOST_H5].filter((v): v is string => Boolean(v)),
     tls,
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
+    signInPerMinute: positiveInteger('SIGN_IN_PER_MINUTE', env.SIGN_IN_PER_MINUTE, 20),
   }
 }

@@ -176,7 +176,7 @@ describe('public address of a service on a free port', () => {
 describe('settings', () => {
   it('has the documented defaults', () => {
     const s = readSettings({})
-    expect(s).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir: './data', seed: true, publicUrl: 'http://127.0.0.1:8080', uploadMaxBytes: 20 * 1024 * 1024, tokenTtlSeconds: 7 * 86400, jwtSecretIsDemo: true })
+    expect(s).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir: './data', seed: true, publicUrl: 'http://127.0.0.1:8080', uploadMaxBytes: 20 * 1024 * 1024, tokenTtlSeconds: 7 * 86400, jwtSecret: undefined })
     expect(readSettings({ SEED: '0', PORT: '9000', PUBLIC_URL: 'https://park.example/', UPLOAD_MAX_MB: '5' })).toMatchObject({
       seed: false, port: 9000, publicUrl: 'https://park.example', uploadMaxBytes: 5 * 1024 * 1024,
     })
@@ -190,6 +190,24 @@ describe('settings', () => {
     ['7d', 604800],
   ])('reads the duration %s', (text, seconds) => {
     expect(parseDuration(text)).toBe(seconds)
+  })
+
+  it.each([
+    [undefined, false],
+    ['0', false],
+    ['off', false],
+    ['true', true],
+    ['2', 2],
+    ['10.0.0.1, 10.0.0.0/8', '10.0.0.1, 10.0.0.0/8'],
+  ])('reads TRUST_PROXY %s', (text, value) => {
+    expect(readSettings(text === undefined ? {} : { TRUST_PROXY: text }).trustProxy).toEqual(value)
+  })
+
+  it('reads SIGN_IN_PER_MINUTE, 20 unless set, and refuses what is no positive whole number', () => {
+    expect(readSettings({}).signInPerMinute).toBe(20)
+    expect(readSettings({ SIGN_IN_PER_MINUTE: '60' }).signInPerMinute).toBe(60)
+    expect(() => readSettings({ SIGN_IN_PER_MINUTE: '0' })).toThrow('SIGN_IN_PER_MINUTE')
+    expect(() => readSettings({ SIGN_IN_PER_MINUTE: 'many' })).toThrow('SIGN_IN_PER_MINUTE')
   })
 
   it('refuses durations it cannot read', () => {

@@ -138,6 +138,49 @@ describe('session check', () => {
   })
 })
 
+describe('logout', () => {
+  const LOGOUT = '/opt-service/system/user/logout'
+  const logout = (headers: Record<string, string>) => svc.call({ method: 'POST', url: LOGOUT, headers, payload: {} })
+  const webPage = (jtoken: string) => svc.app.inject({ method: 'GET', url: '/h5/apps/video', query: { token: jtoken, projectid: '1' } })
+
+  it('ends the session and its web token at once; the other logins of the account go on', async () => {
+    const phone = await login(svc, 'alice')
+    const tablet = await login(svc, 'alice')
+    expect((await svc.call({ method: 'POST', url: PROFILE, headers: phone.headers })).code).toBe(0)
+    expect((await webPage(phone.record.jtoken)).statusCode).toBe(200)
+
+    expect(await logout(phone.headers)).toEqual({ code: 0, msg: '操作成功', data: null })
+    // The token taken before the logout reads nothing more, neither does the web token.
+    expect((await svc.call({ method: 'POST', url: PROFILE, headers: phone.headers })).code).toBe(9004)
+    const page = await webPage(phone.record.jtoken)
+    expect(page.statusCode).toBe(401)
+    expect(page.body).toContain('登录凭证已过期，请重新登录')
+    expect((await svc.call({ method: 'POST', url: PROFILE, headers: tablet.headers })).code).toBe(0)
+    expect((await webPage(tablet.record.jtoken)).statusCode).toBe(200)
+    const traced = svc.db.prepare("SELECT user_id, action FROM change_log WHERE entity = 'user'").all()
+    expect(traced).toEqual([{ user_id: Number(phone.record.userId), action: 'logout' }])
+  })
+
+  it.each([
+    ['a session already ended', async (h: Record<string, string>) => (await logout(h), h)],
+    ['no token', async (h: Record<string, string>) => ({ userId: h.userId })],
+    ['an unknown token', async (h: Record<string, string>) => ({ ...h, token: 'f'.repeat(64) })],
+  ])('answers 0 for %s and changes nothing else', async (_what, headersOf) => {
+    const alice = await login(svc, 'alice')
+    const headers = await headersOf(alice.headers)
+    const sessionsBefore = svc.db.prepare('SELECT count(*) FROM sessions').pluck().get()
+    expect((await logout(headers)).code).toBe(0)
+    expect(svc.db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(sessionsBefore)
+  })
+
+  it("does not end a session named with another user's id", async () => {
+    const alice = await login(svc, 'alice')
+    const bob = await login(svc, 'bob')
+    expect((await logout({ ...alice.headers, userId: bob.record.userId })).code).toBe(0)
+    expect((await svc.call({ method: 'POST', url: PROFILE, headers: alice.headers })).code).toBe(0)
+  })
+})
+
 describe('project isolation', () => {
   it('refuses an areaId header of a project not granted to the user', async () => {
     const { headers } = await login(svc, 'alice')

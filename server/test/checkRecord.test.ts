@@ -27,8 +27,8 @@ function addFile(db: Db, id: string, userId: number): string {
 
 /**
  * Project 1: record 1 "5层办公区" not started, inspected by alice and carol, no problems; record 2 "配电房"
- * in its first inspection with one open problem (10) and one rectified (11); record 3 "100%完成" done;
- * record 4 of project 2. alice has uploads p1, p2, r1; carol c1.
+ * in its first inspection by dave and alice, with one open problem (10) and one rectified (11); record 3
+ * "100%完成" done; record 4 of project 2. alice has uploads p1, p2, r1; carol c1.
  */
 function park(db: Db) {
   const { alice, bob } = twoProjects(db)
@@ -38,7 +38,7 @@ function park(db: Db) {
   addFile(db, 'c1', carol)
   const base = { acptType: '3', remark: '备注', createdAt: T0 - 10 * HOUR }
   insertCheckRecord(db, { ...base, id: 1, areaId: 1, acptName: '5层办公区', status: 0, startDate: '2025-02-20', operatorIds: [alice, carol] })
-  insertCheckRecord(db, { ...base, id: 2, areaId: 1, acptName: '配电房', acptType: '2', status: 1, startDate: '2025-02-25', operatorIds: [dave] })
+  insertCheckRecord(db, { ...base, id: 2, areaId: 1, acptName: '配电房', acptType: '2', status: 1, startDate: '2025-02-25', operatorIds: [dave, alice] })
   insertCheckRecord(db, { ...base, id: 3, areaId: 1, acptName: '100%完成', status: 3, startDate: '2025-02-10', endDate: '2025-02-15', operatorIds: [] })
   insertCheckRecord(db, { ...base, id: 4, areaId: 2, acptName: '西园大堂', status: 1, startDate: '2025-02-26', operatorIds: [bob] })
   const problem = { problemLevel: '2', acptType: '2', remark: '接地线未压接', createdBy: dave, fileIds: ['old'], subType: '1401' }
@@ -180,6 +180,53 @@ describe('recheck and rectification', () => {
       { id: 11, status: 1 },
     ])
     expect(svc.db.prepare('SELECT status FROM acceptances WHERE id = 2').pluck().get()).toBe(1)
+  })
+})
+
+describe('who may change a record', () => {
+  // carol inspects record 1 only; record 2 is dave's and alice's.
+  const CHANGES: [string, (who: LoggedIn) => Promise<unknown>, string][] = [
+    ['report a problem', (who) => post(who, P.report, { acptId: '2', acptName: '配电房', acptType: '2', acptTypeName: '强电', problemLevel: '1', remark: 'x', files: ['c1'], status: 0 }), '只有查验人可以上报问题'],
+    ['recheck a problem', (who) => post(who, P.recheck, { acptId: '2', problemId: '10', remark: '已复检' }), '只有查验人可以复检'],
+    ['confirm a rectification', (who) => post(who, P.confirm, { id: '10', files: ['c1'] }), '只有查验人可以确认整改'],
+    ['complete the inspection', (who) => post(who, P.complete, { id: '2' }), '只有查验人可以完成查验'],
+  ]
+  const state = () => ({
+    problems: svc.db.prepare('SELECT id, status FROM acceptance_problems ORDER BY id').all(),
+    reviews: svc.db.prepare('SELECT count(*) FROM acceptance_reviews').pluck().get(),
+    record: svc.db.prepare('SELECT status FROM acceptances WHERE id = 2').pluck().get(),
+  })
+
+  it.each(CHANGES)('somebody of the project who does not inspect it may not %s', async (_what, change, msg) => {
+    const carol = await login(svc, 'carol')
+    const before = state()
+    expect(await change(carol)).toEqual({ code: 403, msg, data: null })
+    expect(state()).toEqual(before)
+    // Reading it stays open.
+    expect((await get(carol, P.get, '2')).code).toBe(0)
+    expect((await get(carol, P.problem, '10')).code).toBe(0)
+  })
+
+  it.each(CHANGES)('an account without 承接查验 may not %s, nor read the record', async (_what, change) => {
+    addUser(svc.db, { name: 'eve', areas: [1], menus: [{ url: 'XJGL', text: '巡检' }] })
+    const eve = await login(svc, 'eve')
+    const before = state()
+    expect(await change(eve)).toMatchObject({ code: 403, msg: '您没有「承接查验」的权限，请联系管理员' })
+    expect((await get(eve, P.get, '2')).code).toBe(403)
+    expect(state()).toEqual(before)
+  })
+
+  it('its inspectors report, recheck, confirm and complete', async () => {
+    const dave = await login(svc, 'dave')
+    addFile(svc.db, 'd1', Number(dave.record.userId))
+    addFile(svc.db, 'd2', Number(dave.record.userId))
+    expect((await post(dave, P.recheck, { acptId: '2', problemId: '10', remark: '已复检' })).code).toBe(0)
+    expect((await post(dave, P.confirm, { id: '10', files: ['d1'] })).code).toBe(0)
+    expect((await post(dave, P.report, { acptId: '2', acptName: '配电房', acptType: '2', acptTypeName: '强电', problemLevel: '3', remark: '标识缺失', files: ['d2'], status: 0 })).code).toBe(0)
+    const added = svc.db.prepare("SELECT id FROM acceptance_problems WHERE remark = '标识缺失'").pluck().get()
+    expect((await post(alice, P.confirm, { id: String(added), files: ['r1'] })).code).toBe(0)
+    expect((await post(dave, P.complete, { id: '2' })).code).toBe(0)
+    expect((await record('2')).status).toBe(3)
   })
 })
 

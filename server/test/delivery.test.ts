@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { makeService, login, type TestService } from './helpers/app'
+import { loginPassword } from './helpers/crypto'
 import { appCsp, atLeastBytes, cacheControlOf } from '../src/delivery'
 
 let svc: TestService | undefined
@@ -129,6 +130,31 @@ describe('API replies', () => {
     expect(small.json().code).toBe(404)
     expect(small.headers['x-content-type-options']).toBe('nosniff')
     expect(small.headers['content-security-policy']).toBeUndefined()
+  })
+
+  it('lets no cache keep an operation\'s reply: the login with its tokens, the profile, a kept list, a failure', async () => {
+    svc = await makeService({ seed: true, demoPassword: 'Demo-pass1' })
+    const signIn = await svc.app.inject({
+      method: 'POST',
+      url: '/opt-service/system/user/login',
+      payload: { userName: 'demo', password: loginPassword('demo', 'Demo-pass1') },
+    })
+    expect(signIn.json().data.token).toMatch(/^[0-9a-f]{64}$/)
+    const { headers } = await login(svc, 'demo', 'Demo-pass1')
+    const replies = [
+      signIn,
+      await svc.app.inject({ method: 'POST', url: '/opt-service/system/user/userInfo', headers, payload: {} }),
+      // The second read answers from the bytes the service keeps.
+      await svc.app.inject({ method: 'POST', url: '/opt-service/system/msg/inside/myList', headers, payload: { pageNum: 1, pageSize: 10, status: 0 } }),
+      await svc.app.inject({ method: 'POST', url: '/opt-service/system/msg/inside/myList', headers, payload: { pageNum: 1, pageSize: 10, status: 0 } }),
+      await svc.app.inject({ method: 'POST', url: '/opt-service/system/user/userInfo', payload: {} }),
+    ]
+    for (const res of replies) {
+      expect(res.headers['content-type']).toMatch(/^application\/json/)
+      expect(res.headers['cache-control']).toBe('no-store')
+    }
+    expect(replies[3].json().data.items.length).toBeGreaterThan(0)
+    expect(replies[4].json().code).toBe(9004)
   })
 
   it('writes failures to the log with credentials masked, and ordinary requests not at all', async () => {

@@ -103,7 +103,7 @@ const storedFiles = () => readdirSync(join(svc.dir, 'files')).filter((name) => !
 const newTask = (name: string) => ({
   reportName: '艾丽', mobile: '13700000001', workOrderName: name, remark: '三楼走廊漏水', workCategoryKey: '2', workTypeKey: '1', areaId: '1', buildingId: '101',
 })
-const clockIn = (deviceCode: string) => ({ deviceCode, status: 1, statisticsId: '11', desc: '', userPhone: '', latitude: 0, longitude: 0, fileIds: [PHOTO] })
+const clockIn = (deviceCode: string) => ({ deviceCode, qrCode: deviceCode.replace(/^D-/, 'QR-'), status: 1, statisticsId: '11', desc: '', userPhone: '', latitude: 0, longitude: 0, fileIds: [PHOTO] })
 
 interface Op {
   name: string
@@ -252,9 +252,9 @@ describe('a change sent again with the same Idempotency-Key', () => {
 
   it('answers a refusal again, even once the change would now be allowed', async () => {
     const key = randomUUID()
-    // Work order 3 is not dispatched to exe yet.
+    // Work order 3 is not dispatched to exe yet: exe may not even see it.
     const refused = await post(exe, TaskPaths.acceptTask, { id: '3' }, key)
-    expect(refused.json()).toEqual({ code: 403, msg: '只有该工单的执行人可以受理', data: null })
+    expect(refused.json()).toEqual({ code: 404, msg: '工单不存在', data: null })
     expect((await post(disp, TaskPaths.assignTask, { id: '3', assignId: String(ids.exe) })).json().code).toBe(0)
     const again = await post(exe, TaskPaths.acceptTask, { id: '3' }, key)
     expect(again.body).toBe(refused.body)

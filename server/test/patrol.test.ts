@@ -83,8 +83,12 @@ describe('patrol service', () => {
 
   const post = <T>(url: string, payload: object, who = alice) => svc.call<T>({ method: 'POST', url, headers: who.headers, payload })
   const get = <T>(url: string, query: Record<string, string>, who = alice) => svc.call<T>({ method: 'GET', url, headers: who.headers, query })
-  const clockIn = (fields: object = {}, who = alice) =>
-    post(P.clockOn, { deviceCode: 'D-1', status: 1, statisticsId: '11', desc: '', userPhone: '', latitude: 0, longitude: 0, fileIds: [PHOTO_A], ...fields }, who)
+  /** A clock-in with the text scanned at the point its device code names (QR-n at D-n), unless `fields` say otherwise. */
+  const clockIn = (fields: Record<string, unknown> = {}, who = alice) => {
+    const deviceCode = 'deviceCode' in fields ? String(fields.deviceCode) : 'D-1'
+    const qrCode = deviceCode.replace(/^D-/, 'QR-')
+    return post(P.clockOn, { deviceCode: 'D-1', qrCode, status: 1, statisticsId: '11', desc: '', userPhone: '', latitude: 0, longitude: 0, fileIds: [PHOTO_A], ...fields }, who)
+  }
   const pointsOf = (statisticsId: string) =>
     post<PagedResult<PatrolPoint>>(P.points, { pageNum: 1, pageSize: 20, trackId: '1', statisticsId }).then((r) => r.data.items)
   const taskOfDay = async (date: string, id: string) => (await post<PatrolTaskList>(P.list, { date, areaId: '1' })).data.items.find((t) => t.id === id)
@@ -179,6 +183,12 @@ describe('patrol service', () => {
       expect(entry).toMatchObject({ action: 'clock_in', user_id: Number(alice.record.userId) })
     })
 
+    it('takes the scanned text alone as the proof: no scan check needs to come first (a scan made without signal)', async () => {
+      expect((await clockIn({ deviceCode: 'D-2' })).code).toBe(0)
+      expect((await clockIn({ deviceCode: 'D-3', qrCode: ' QR-3 ', status: 2, desc: '积水', userPhone: '13912345678', reportPeople: '王工', fileIds: [PHOTO_B] })).code).toBe(0)
+      expect((await pointsOf('11')).map((p) => p.status)).toEqual([0, 1, 2])
+    })
+
     it('refuses a second clock-in of the same point, by anybody, and changes nothing', async () => {
       expect((await clockIn()).code).toBe(0)
       const carol = await login(svc, 'carol')
@@ -248,6 +258,12 @@ describe('patrol service', () => {
       ['a report with a 10-digit phone', { status: 2, desc: '漏水', userPhone: '1391234567', reportPeople: '王工' }, 400, '请输入正确的保障人电话'],
       ['a report with a phone not starting with 1', { status: 2, desc: '漏水', userPhone: '23912345678', reportPeople: '王工' }, 400, '请输入正确的保障人电话'],
       ['a report without description', { status: 2, desc: '  ', userPhone: '13912345678', reportPeople: '王工' }, 400, '请描述问题'],
+      // No scan, no result: the device code the point detail shows proves nothing.
+      ['a clock-in without the scanned text', { qrCode: undefined }, 400, '缺少必填参数：qrCode'],
+      ['a clock-in with the device code for the scanned text', { qrCode: 'D-1' }, 9009, '未识别的巡检点二维码，请扫描「东1栋&泵房」的二维码'],
+      ["a clock-in with another point's code", { qrCode: 'QR-2' }, 9009, '扫描的是「东1栋配电室」的二维码，请到「东1栋&泵房」扫码'],
+      ["a clock-in with a code of another project's point", { qrCode: 'QR-9' }, 9009, '扫描的是「西1栋大厅」的二维码，请到「东1栋&泵房」扫码'],
+      ["a report with another point's code", { deviceCode: 'D-3', qrCode: 'QR-1', status: 2, desc: '漏水', userPhone: '13912345678', reportPeople: '王工' }, 9009, '扫描的是「东1栋&泵房」的二维码，请到「东1栋屋面」扫码'],
     ])('refuses %s and records nothing', async (_case, fields, code, msg) => {
       const res = await clockIn(fields)
       expect(res.code).toBe(code)

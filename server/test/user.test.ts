@@ -173,6 +173,45 @@ describe('password change', () => {
   })
 })
 
+describe('new password strength', () => {
+  const WEAK: [string, string][] = [
+    ['digits only', '111111'],
+    ['letters only', 'abcdef'],
+    ['letters of both cases only', 'AbCdEfGh'],
+    ['other characters only', '!@#$%^'],
+  ]
+  const STRONG: [string, string][] = [
+    ['letters and digits', 'abc123'],
+    ['letters and other characters', 'abc!@#'],
+    ['digits and other characters', '123!@#'],
+    ['all three kinds', 'Demo@2024'],
+  ]
+  const MSG = '密码须包含数字、字母、特殊字符中的至少两种，长度6-16个字符'
+
+  it.each(WEAK)('refuses %s on a change, saying what a password needs', async (_what, weak) => {
+    const { headers } = await login(svc, 'alice')
+    expect(await post(P.pwd, headers, { oldPwd: PASSWORD, newPwd1: weak, newPwd2: weak })).toEqual({ code: 400, msg: MSG, data: null })
+    await expect(login(svc, 'alice')).resolves.toBeTruthy()
+  })
+
+  it.each(STRONG)('takes %s on a change', async (_what, strong) => {
+    const { headers } = await login(svc, 'alice')
+    expect((await post(P.pwd, headers, { oldPwd: PASSWORD, newPwd1: strong, newPwd2: strong })).code).toBe(0)
+    await expect(login(svc, 'alice', strong)).resolves.toBeTruthy()
+  })
+
+  it('refuses a weak one on a reset without using the code, and takes a strong one with it', async () => {
+    const phone = '13700000001'
+    expect((await post(P.send, undefined, { check: smsProof(phone, Math.floor(svc.clock.now / 1000)), phone, sendType: 1 })).code).toBe(0)
+    const code = readSmsCode(svc.db, phone)!
+    for (const [, weak] of WEAK) {
+      expect(await post(P.reset, undefined, { code, newPwd1: weak, newPwd2: weak, phone })).toEqual({ code: 400, msg: MSG, data: null })
+    }
+    expect((await post(P.reset, undefined, { code, newPwd1: 'abc123', newPwd2: 'abc123', phone })).code).toBe(0)
+    await expect(login(svc, 'alice', 'abc123')).resolves.toBeTruthy()
+  })
+})
+
 describe('SMS code and password reset', () => {
   const PHONE = '13700000001'
   const nowSeconds = () => Math.floor(svc.clock.now / 1000)

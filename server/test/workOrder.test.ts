@@ -127,11 +127,14 @@ describe('the state machine', () => {
   // (who, start status, operation, fields) → refusal code, with nothing changed.
   const refused: [string, Who, number, string, object, number][] = [
     ['a second accept', 'exe', 2, 'accept', {}, 409],
-    ['accept by someone else', 'idle', 1, 'accept', {}, 403],
-    ['accept of a new one', 'exe', 0, 'accept', {}, 403],
+    // To one who may not see it, a work order does not exist.
+    ['accept by someone else', 'idle', 1, 'accept', {}, 404],
+    ['accept of a new one', 'exe', 0, 'accept', {}, 404],
+    ['accept by the dispatcher, who sees it', 'disp', 1, 'accept', {}, 403],
     ['a second completion', 'exe', 5, 'complete', {}, 409],
     ['completion by the dispatcher', 'disp', 2, 'complete', {}, 403],
-    ['dispatch by a non-dispatcher', 'exe', 0, 'assign', { assignId: 'EXE' }, 403],
+    ['dispatch by a non-dispatcher', 'exe', 0, 'assign', { assignId: 'EXE' }, 404],
+    ['dispatch by its executor', 'exe', 1, 'assign', { assignId: 'EXE' }, 403],
     ['dispatch of one in progress', 'disp', 2, 'assign', { assignId: 'EXE' }, 409],
     ['dispatch to someone who does not execute the type', 'disp', 0, 'assign', { assignId: 'IDLE' }, 400],
     ['dispatch to the same executor again', 'disp', 1, 'assign', { assignId: 'EXE' }, 409],
@@ -139,11 +142,11 @@ describe('the state machine', () => {
     ['verdict on a status without request', 'disp', 2, 'confirm', { status: '1' }, 409],
     ['agreeing to a transfer without a new executor', 'disp', 8, 'confirm', { status: '1' }, 409],
     ['hang-up of a completed one', 'exe', 5, 'hangup', { processStatus: 3, hangUpReason: 'x', files: [] }, 409],
-    ['hang-up of a new one by a non-dispatcher', 'idle', 0, 'hangup', { processStatus: 3, hangUpReason: 'x', files: [] }, 403],
+    ['hang-up of a new one by a non-dispatcher', 'idle', 0, 'hangup', { processStatus: 3, hangUpReason: 'x', files: [] }, 404],
     ['hang-up with a blank reason', 'exe', 2, 'hangup', { processStatus: 3, hangUpReason: '  ', files: [] }, 400],
-    ['transfer by someone else', 'idle', 2, 'redirect', { transferReason: 'x' }, 403],
+    ['transfer by someone else', 'idle', 2, 'redirect', { transferReason: 'x' }, 404],
     ['transfer of a hung-up one', 'exe', 3, 'redirect', { transferReason: 'x' }, 409],
-    ['resume by someone of the project who is neither', 'idle', 3, 'doing', {}, 403],
+    ['resume by someone of the project who is neither', 'idle', 3, 'doing', {}, 404],
     ['resume of one in progress', 'exe', 2, 'doing', {}, 409],
     ['any step from another project', 'bob', 0, 'assign', { assignId: 'EXE' }, 404],
     ['a malformed body', 'disp', 0, 'assign', { assignId: 5 }, 400],
@@ -175,6 +178,44 @@ describe('the state machine', () => {
     expect(last).toMatchObject({ processStatus: 1, remark: '调度员催办，请尽快受理' })
     const msg = svc.db.prepare('SELECT content FROM messages WHERE user_id = ?').all(ids.exe) as { content: string }[]
     expect(msg.map((m) => m.content)).toEqual(['调度员催办工单：【工单1】，请尽快受理'])
+  })
+})
+
+describe('who may read a work order', () => {
+  it('its dispatchers, its executor, its collaborators and the one who raised it; to anybody else it does not exist', async () => {
+    const raiserId = addUser(svc.db, { name: 'raiser', realName: '报修丁', areas: [1] })
+    const helperId = addUser(svc.db, { name: 'helper', realName: '协作戊', areas: [1] })
+    // Dispatcher by role, but without 工单管理: the role alone shows nothing.
+    const roleOnlyId = addUser(svc.db, { name: 'roleonly', areas: [1], menus: [{ url: 'WDGD', text: '我的工单' }] })
+    svc.db.prepare("INSERT INTO area_roles (user_id, area_id, role) VALUES (?, 1, 'dispatcher')").run(roleOnlyId)
+    const id = orderAt(2)
+    svc.db.prepare('UPDATE work_orders SET created_by = ? WHERE id = ?').run(raiserId, id)
+    svc.db.prepare("INSERT INTO work_order_helpers (work_order_id, user_id, collaborator_name, created_at) VALUES (?, ?, '协作戊', 0)").run(id, helperId)
+    const [raiser, helper, roleOnly] = await Promise.all(['raiser', 'helper', 'roleonly'].map((n) => login(svc, n)))
+
+    for (const [name, reader] of [['disp', disp], ['exe', exe], ['raiser', raiser], ['helper', helper]] as const) {
+      const res = await info(reader, id)
+      expect([name, res.code, res.data?.workOrderTraceListItems.length]).toEqual([name, 0, 1])
+      expect(res.data.mobile).toBe('13700000009')
+    }
+    // Read by the others a moment ago (and kept): still nothing of it, contacts and trace included.
+    for (const [name, reader] of [['idle', idle], ['roleonly', roleOnly], ['bob', bob]] as const) {
+      expect([name, await info(reader, id)]).toEqual([name, { code: 404, msg: '工单不存在', data: null }])
+    }
+    // Nor any step: the same answer, nothing changed.
+    expect(await post(idle, 'redirect', { id: String(id), transferReason: '我来' })).toEqual({ code: 404, msg: '工单不存在', data: null })
+    expect(await post(helper, 'complete', { id: String(id) })).toMatchObject({ code: 403 })
+    expect(statusOf(id)).toBe(2)
+  })
+
+  it('shows the executor the work orders given to it before, no longer once given to another', async () => {
+    const other = addUser(svc.db, { name: 'other', realName: '另一人', areas: [1] })
+    svc.db.prepare('INSERT INTO work_order_type_operators (type_id, user_id) VALUES (1, ?)').run(other)
+    const id = orderAt(1)
+    expect((await info(exe, id)).code).toBe(0)
+    expect((await post(disp, 'assign', { id: String(id), assignId: String(other), assignName: '另一人' })).code).toBe(0)
+    expect((await info(exe, id)).code).toBe(404)
+    expect((await info(await login(svc, 'other'), id)).code).toBe(0)
   })
 })
 

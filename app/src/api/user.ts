@@ -1,5 +1,7 @@
 /** The user's own operations: login, profile, passwords, SMS code, pass code, push id, projects. */
-import request, { sendChange } from '@/utils/request'
+import request, { sendChange, uploadHeader } from '@/utils/request'
+import { httpRequest } from '@/platform'
+import { BASE_HOST, REQUEST_TIMEOUT } from '@/config'
 import { UserPaths } from '@lct/contract'
 import type {
   AccessCodeQuery,
@@ -24,3 +26,17 @@ export const sendCode = (data: SendCodeRequest) => request<null>(UserPaths.sendC
 export const resetPassword = (data: ResetPasswordRequest) => request<null>(UserPaths.resetPassword, data, 'POST', true)
 /** The pass code text the workbench draws as a QR code. */
 export const queryAccessCode = (data: AccessCodeQuery) => request<string>(UserPaths.queryAccessCode, data, 'GET')
+
+/**
+ * Ends the login's session on the service. It names the login it ends (the store has cleared its own
+ * copy by the time this goes out), nobody waits for it, and a failure shows nothing: the phone is
+ * logged out whether or not the service heard of it.
+ */
+export const logout = (login: { token: string; userId: string }) =>
+  httpRequest({
+    url: BASE_HOST + UserPaths.logout,
+    method: 'POST',
+    header: { ...uploadHeader(), token: login.token, userId: login.userId },
+    data: {},
+    timeout: REQUEST_TIMEOUT,
+  })

@@ -22,8 +22,12 @@ const backgroundLoads = ['/opt-service/system/alarm/list', '/opt-service/system/
 // The network probe (after a call got no reply) only needs some answer.
 const probe = http.get('*/healthz', () => HttpResponse.json({ code: 0, msg: 'ok', data: null }))
 
+/** The service's end of a logout, which the app sends on its own whenever a login ends. */
+export const LOGOUT_PATH = '/opt-service/system/user/logout'
+const logoutCall = http.post(`*${LOGOUT_PATH}`, () => HttpResponse.json({ code: 0, msg: '', data: null }))
+
 /** The fake service at the fetch boundary: requests nobody answers are reported as errors. */
-export const server = setupServer(...backgroundLoads, probe)
+export const server = setupServer(...backgroundLoads, probe, logoutCall)
 
 server.events.on('request:start', async ({ request }) => {
   const url = new URL(request.url)

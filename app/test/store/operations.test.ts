@@ -50,8 +50,17 @@ describe('service operations', () => {
     }
   })
 
+  it('logout goes out as POST with the login it names, whatever the stored one', async () => {
+    reply('POST', '/opt-service/system/user/logout', ok(null))
+    await userApi.logout({ token: 'tok-9', userId: 'u-9' })
+    expect(sent).toHaveLength(1)
+    const [req] = sent
+    expect([req.method, req.path, req.body]).toEqual(['POST', '/opt-service/system/user/logout', {}])
+    expect(req.headers).toMatchObject({ token: 'tok-9', userid: 'u-9', 'x-http-app': '2' })
+  })
+
   it('covers every operation the modules export', () => {
     const exported = [...Object.keys(userApi), ...Object.keys(commonApi), ...Object.keys(messageApi)].sort()
-    expect(exported).toEqual(operations.map(([name]) => name).sort())
+    expect(exported).toEqual([...operations.map(([name]) => name), 'logout'].sort())
   })
 })

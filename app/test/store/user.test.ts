@@ -17,8 +17,9 @@ import {
   saveProtocol,
   saveUserInfo,
 } from '@/utils/storage'
-import { dialog, mountShell, settle, tapDialog, visibleRoute } from '../helpers/shell'
-import { fail, ok, reply, sent, sentTo } from '../helpers/http'
+import { HttpResponse } from 'msw'
+import { dialog, mountShell, settle, tapDialog, toasts, visibleRoute } from '../helpers/shell'
+import { fail, LOGOUT_PATH, ok, reply, sent, sentTo } from '../helpers/http'
 import { SCAN, areaA, areaB, loginRecord, menu, profile, webLink } from './fixtures'
 
 const LOGIN = '/opt-service/system/user/login'
@@ -173,6 +174,42 @@ describe('logout', () => {
     expect(store.state.app.ofenUseApps).toEqual([])
     expect(names()).toEqual([[], []])
     expect(store.state.app.areaList).toEqual([areaA, areaB])
+  })
+
+  it("tells the service with the login's token, and is done on the phone before the service answers", async () => {
+    await loggedInOnWorkbench()
+    let answer: () => void = () => {}
+    const answered = new Promise<void>((resolve) => (answer = resolve))
+    reply('POST', LOGOUT_PATH, async () => {
+      await answered
+      return ok(null)
+    })
+    await store.dispatch('user/logout')
+    await settle()
+    expect(visibleRoute()).toBe('pages/login/login')
+    expect(getUserInfo()).toBeUndefined()
+    const [call] = sentTo(LOGOUT_PATH)
+    expect(call.method).toBe('POST')
+    expect(call.headers).toMatchObject({ token: 'tok-1', userid: 'u-7' })
+    answer()
+  })
+
+  it('logs out on the phone when the service cannot be reached, without a word about it', async () => {
+    await loggedInOnWorkbench()
+    reply('POST', LOGOUT_PATH, () => HttpResponse.error())
+    await store.dispatch('user/logout')
+    await settle()
+    expect(sentTo(LOGOUT_PATH)).toHaveLength(1)
+    expect(visibleRoute()).toBe('pages/login/login')
+    expect(getUserInfo()).toBeUndefined()
+    expect(toasts()).toEqual([])
+  })
+
+  it('sends nothing when nobody is logged in', async () => {
+    await mountShell()
+    await store.dispatch('user/logout')
+    await settle()
+    expect(sentTo(LOGOUT_PATH)).toEqual([])
   })
 
   it('lets the next user start from the first project of their own list', async () => {

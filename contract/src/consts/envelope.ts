@@ -13,6 +13,8 @@ export const CODE_NOT_FOUND = 404
 export const CODE_CONFLICT = 409
 /** The `Idempotency-Key` came before with another request (another operation or other fields). */
 export const CODE_KEY_REUSED = 422
+/** Too many tries or sends in a short time: the message says how long to wait. */
+export const CODE_TOO_MANY_REQUESTS = 429
 /** The service failed unexpectedly. */
 export const CODE_SERVER_ERROR = 500
 

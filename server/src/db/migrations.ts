@@ -592,6 +592,45 @@ export const migrations: Migration[] = [
         CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
       `),
   },
+  {
+    version: 10,
+    name: 'sign-in failures by account name and client address, known addresses',
+    up: (db) =>
+      db.exec(`
+        -- Failed sign-ins (and wrong old passwords of a password change) by the account name tried and
+        -- the client address they came from. Names of no account are counted alike: both take the same
+        -- work and get the same answers. Rows older than the lock window are removed as new ones come.
+        CREATE TABLE sign_in_failures (
+          id INTEGER PRIMARY KEY,
+          account TEXT NOT NULL,
+          address TEXT NOT NULL,
+          at INTEGER NOT NULL
+        );
+        CREATE INDEX sign_in_failures_account ON sign_in_failures(account, address, at);
+        CREATE INDEX sign_in_failures_at ON sign_in_failures(at);
+        -- The client addresses an account has signed in from: a sign-in from one of them skips the wait
+        -- that failures from elsewhere put on the account.
+        CREATE TABLE sign_in_addresses (
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          address TEXT NOT NULL,
+          last_at INTEGER NOT NULL,
+          PRIMARY KEY (user_id, address)
+        );
+        -- Counted per account only: one stranger could lock the account for everybody.
+        DROP TABLE login_failures;
+      `),
+  },
+  {
+    version: 11,
+    name: 'uploads by person and time',
+    up: (db) =>
+      db.exec(`
+        -- What one person stored in the last minute and day (the upload quota), and the uploads of a day
+        -- ago that no record took (the clean-up).
+        CREATE INDEX files_user ON files(user_id, created_at);
+        CREATE INDEX files_created ON files(created_at);
+      `),
+  },
 ]
 
 /** Applies the migrations not yet recorded, each in its own transaction. Returns the versions applied. */

@@ -187,7 +187,17 @@ export function checkScan(db: Db, task: PatrolTask, pointId: number, qrCode: str
   if (!point) throw notFound('巡检点不存在')
   assertOpen(task, now)
   if (point.status !== POINT_UNPATROLLED) throw conflict(`「${point.point_name}」已巡检，不能重复打卡`)
-  if (qrCode.trim() === point.qr_code) return point.device_code
+  assertScanned(db, point, qrCode)
+  return point.device_code
+}
+
+/**
+ * Refuses a scanned text that is not the point's own QR code, with 9009 naming the point expected (and
+ * the point scanned, when it is one). It looks at the text and the point only, never at an earlier
+ * scan check: a result recorded offline carries its scan the same way.
+ */
+function assertScanned(db: Db, point: TaskPointRow, qrCode: string): void {
+  if (qrCode.trim() === point.qr_code) return
   const other = sql<[string], { point_name: string }>(db, 'SELECT point_name FROM patrol_points WHERE qr_code = ?').get(qrCode.trim())
   throw new AppError(
     CODE_PATROL_MISMATCH,
@@ -202,6 +212,8 @@ export interface PatrolResultInput {
   userId: number
   at: number
   deviceCode: string
+  /** The text scanned at the point. */
+  qrCode: string
   status: 1 | 2
   desc: string
   reportPeople: string
@@ -221,7 +233,8 @@ export interface RecordedResult {
 
 /**
  * Records the result of a point (call it inside a transaction): the point is named by its device
- * code within the task; a point already patrolled is refused. The photos must be the caller's own
+ * code within the task, and the text scanned there must be its QR code; a point already patrolled is
+ * refused. The photos must be the caller's own
  * uploads. Recomputes the task's patrolled count and status.
  */
 export function recordResult(db: Db, input: PatrolResultInput): RecordedResult {
@@ -230,6 +243,7 @@ export function recordResult(db: Db, input: PatrolResultInput): RecordedResult {
   if (!point) throw new AppError(CODE_PATROL_MISMATCH, `设备编号 ${input.deviceCode} 不是该巡检任务的巡检点`)
   assertOpen(input.task, input.at)
   if (point.status !== POINT_UNPATROLLED) throw conflict(`「${point.point_name}」已巡检，不能重复打卡`)
+  assertScanned(db, point, input.qrCode)
   const fileIds = [...new Set(input.fileIds)]
   if (fileIds.length !== input.fileIds.length) throw badRequest('附件重复')
   if (!ownUploads(db, input.userId, fileIds)) throw badRequest('附件不存在或不属于当前用户')

@@ -84,10 +84,10 @@ const USERS: SeedUser[] = [
   { id: 3, name: 'firstlogin', realName: '陈雨桐', phone: '13912340003', mail: '', sex: 2, ent: 1, pwdStatus: 1, roles: ['executor'], areas: [1001], menus: [2, 5, 3] },
   { id: 4, name: 'noarea', realName: '许嘉禾', phone: '13912340004', mail: '', sex: 2, ent: 1, pwdStatus: 0, roles: ['executor'], areas: [], menus: [2, 3] },
   { id: 5, name: 'nomenu', realName: '王思齐', phone: '13912340005', mail: '', sex: 1, ent: 1, pwdStatus: 0, roles: ['executor'], areas: [1001], menus: [] },
-  { id: 6, name: 'zhaolei', realName: '赵磊', phone: '13912340006', mail: '', sex: 1, ent: 1, pwdStatus: 0, roles: ['executor'], areas: [1001], menus: [2, 3, 4] },
-  { id: 7, name: 'sunli', realName: '孙丽', phone: '13912340007', mail: '', sex: 2, ent: 1, pwdStatus: 0, roles: ['executor'], areas: [1001], menus: [2, 3, 4] },
+  { id: 6, name: 'zhaolei', realName: '赵磊', phone: '13912340006', mail: '', sex: 1, ent: 1, pwdStatus: 0, roles: ['executor'], areas: [1001], menus: [2, 3, 4, 7] },
+  { id: 7, name: 'sunli', realName: '孙丽', phone: '13912340007', mail: '', sex: 2, ent: 1, pwdStatus: 0, roles: ['executor'], areas: [1001], menus: [2, 3, 4, 7] },
   { id: 8, name: 'hejun', realName: '何俊', phone: '13912340008', mail: '', sex: 1, ent: 2, pwdStatus: 0, roles: ['dispatcher', 'executor'], areas: [1002], menus: ALL_MENUS },
-  { id: 9, name: 'liuyang', realName: '刘洋', phone: '13912340009', mail: '', sex: 1, ent: 2, pwdStatus: 0, roles: ['executor'], areas: [1002], menus: [2, 3, 4] },
+  { id: 9, name: 'liuyang', realName: '刘洋', phone: '13912340009', mail: '', sex: 1, ent: 2, pwdStatus: 0, roles: ['executor'], areas: [1002], menus: [2, 3, 4, 7] },
   { id: 10, name: 'tangning', realName: '唐宁', phone: '13912340010', mail: '', sex: 2, ent: 2, pwdStatus: 0, roles: ['executor'], areas: [1002], menus: [2, 3, 4] },
 ]
 

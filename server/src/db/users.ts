@@ -56,6 +56,16 @@ export function menusOf(db: Db, userId: number): MenuRecord[] {
   ).all(userId)
 }
 
+/** The catalogue codes of the user's in-app menus (web links open no operation of this service). */
+export function menuCodesOf(db: Db, userId: number): string[] {
+  return sql<[number], string>(
+    db,
+    'SELECT m.url FROM user_menus um JOIN menus m ON m.id = um.menu_id WHERE um.user_id = ? AND m.out_link = 0',
+  )
+    .pluck()
+    .all(userId)
+}
+
 export function updateProfile(db: Db, userId: number, p: { mail: string; avatar: string; sex: number }): void {
   sql(db, 'UPDATE users SET mail = ?, avatar = ?, sex = ? WHERE id = ?').run(p.mail, p.avatar, p.sex, userId)
 }
@@ -68,24 +78,53 @@ export function setClientId(db: Db, userId: number, clientId: string): void {
   sql(db, 'UPDATE users SET client_id = ? WHERE id = ?').run(clientId, userId)
 }
 
-// --- failed logins -----------------------------------------------------------------------------------
+// --- failed sign-ins ---------------------------------------------------------------------------------
 
-/** Failures since `since`, oldest first. */
-export function recentFailures(db: Db, userId: number, since: number): number[] {
-  return sql<[number, number], { at: number }>(
+/** Times of the failures of an account name from one client address since `since`, oldest first. */
+export function failuresFrom(db: Db, account: string, address: string, since: number): number[] {
+  return sql<[string, string, number], number>(
     db,
-    'SELECT at FROM login_failures WHERE user_id = ? AND at > ? ORDER BY at',
+    'SELECT at FROM sign_in_failures WHERE account = ? AND address = ? AND at > ? ORDER BY at',
   )
-    .all(userId, since)
-    .map((r) => r.at)
+    .pluck()
+    .all(account, address, since)
 }
 
-export function addFailure(db: Db, userId: number, at: number): void {
-  sql(db, 'INSERT INTO login_failures (user_id, at) VALUES (?, ?)').run(userId, at)
+/** How many failures an account name has had from every address since `since`, and the latest one. */
+export function failuresOfAccount(db: Db, account: string, since: number): { n: number; last: number | null } {
+  return sql<[string, number], { n: number; last: number | null }>(
+    db,
+    'SELECT count(*) AS n, max(at) AS last FROM sign_in_failures WHERE account = ? AND at > ?',
+  ).get(account, since)!
 }
 
-export function clearFailures(db: Db, userId: number): void {
-  sql(db, 'DELETE FROM login_failures WHERE user_id = ?').run(userId)
+/** Records a failure, and forgets those that no lock or wait counts any more. */
+export function addFailure(db: Db, f: { account: string; address: string; at: number; forgetBefore: number }): void {
+  sql(db, 'DELETE FROM sign_in_failures WHERE at <= ?').run(f.forgetBefore)
+  sql(db, 'INSERT INTO sign_in_failures (account, address, at) VALUES (?, ?, ?)').run(f.account, f.address, f.at)
+}
+
+/** Forgets the failures of an account name: from one address (a sign-in there), or from all (a reset). */
+export function clearFailures(db: Db, account: string, address?: string): void {
+  if (address === undefined) sql(db, 'DELETE FROM sign_in_failures WHERE account = ?').run(account)
+  else sql(db, 'DELETE FROM sign_in_failures WHERE account = ? AND address = ?').run(account, address)
+}
+
+/** Whether the user has signed in from the address since `since`. */
+export function isKnownAddress(db: Db, userId: number, address: string, since: number): boolean {
+  return sql<[number, string, number], number>(db, 'SELECT 1 FROM sign_in_addresses WHERE user_id = ? AND address = ? AND last_at > ?')
+    .pluck()
+    .get(userId, address, since) !== undefined
+}
+
+/** Marks the address as known for the user, forgetting the user's addresses not seen since `forgetBefore`. */
+export function rememberAddress(db: Db, userId: number, address: string, at: number, forgetBefore: number): void {
+  sql(db, 'DELETE FROM sign_in_addresses WHERE user_id = ? AND last_at <= ?').run(userId, forgetBefore)
+  sql(
+    db,
+    `INSERT INTO sign_in_addresses (user_id, address, last_at) VALUES (?, ?, ?)
+     ON CONFLICT (user_id, address) DO UPDATE SET last_at = excluded.last_at`,
+  ).run(userId, address, at)
 }
 
 // --- sessions ----------------------------------------------------------------------------------------
@@ -94,6 +133,11 @@ export interface SessionRow {
   token_hash: string
   user_id: number
   expires_at: number
+}
+
+/** A live session with what its user's grants need: the password status. */
+export interface LiveSessionRow extends SessionRow {
+  pwd_status: number
 }
 
 export function insertSession(
@@ -117,11 +161,17 @@ export function findLiveWebSession(db: Db, webId: string, now: number): SessionR
   ).get(webId, now)
 }
 
-export function findLiveSession(db: Db, tokenHash: string, now: number): SessionRow | undefined {
-  return sql<[string, number], SessionRow>(
+export function findLiveSession(db: Db, tokenHash: string, now: number): LiveSessionRow | undefined {
+  return sql<[string, number], LiveSessionRow>(
     db,
-    'SELECT token_hash, user_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?',
+    `SELECT s.token_hash, s.user_id, s.expires_at, u.pwd_status FROM sessions s JOIN users u ON u.id = s.user_id
+      WHERE s.token_hash = ? AND s.expires_at > ?`,
   ).get(tokenHash, now)
+}
+
+/** Ends one session (a logout); its web token ends with it. */
+export function endSession(db: Db, tokenHash: string): void {
+  sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
 }
 
 /** Ends the user's sessions, all or all but one. */
@@ -159,6 +209,11 @@ export function insertSmsCode(db: Db, c: { phone: string; code: string; at: numb
     c.at,
     c.expiresAt,
   )
+}
+
+/** How many codes the phone has been sent since `since`. */
+export function countSmsCodesSince(db: Db, phone: string, since: number): number {
+  return sql<[string, number], number>(db, 'SELECT count(*) FROM sms_codes WHERE phone = ? AND created_at > ?').pluck().get(phone, since)!
 }
 
 export function markSmsCodeUsed(db: Db, id: number, at: number): void {

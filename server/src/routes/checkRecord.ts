@@ -52,12 +52,21 @@ function uploadsOf(db: Db, session: Session, fileIds: string[]): string[] {
   return own
 }
 
-/** An open problem of a record still under inspection, or the failure that says why not. */
-function openProblem(db: Db, session: Session, id: number) {
+/**
+ * Only a record's inspectors change it: they report its problems, recheck them, confirm their
+ * rectification and complete the inspection. Everybody of the project with 承接查验 may read it.
+ */
+function needInspector(db: Db, session: Session, acptId: number, what: string): void {
+  if (!isInspector(db, acptId, session.userId)) throw forbidden(`只有查验人可以${what}`)
+}
+
+/** An open problem of a record still under inspection that the caller inspects, or the failure that says why not. */
+function openProblem(db: Db, session: Session, id: number, what: string) {
   const p = findProblemState(db, id, session.areaIds)
   if (!p) throw notFound(PROBLEM_MISSING)
   if (p.recordStatus === ACPT_DONE) throw conflict(RECORD_DONE)
   if (p.status === PROBLEM_RECTIFIED) throw conflict('该问题已整改')
+  needInspector(db, session, p.acptId, what)
   return p
 }
 
@@ -85,7 +94,7 @@ export const checkRecordRoutes: RouteModule = (app, ctx) => {
       const record = findRecordRow(db, id, session.areaIds)
       if (!record) throw notFound(RECORD_MISSING)
       if (record.status === ACPT_DONE) throw conflict('查验已完成')
-      if (!isInspector(db, id, session.userId)) throw forbidden('只有查验人可以完成查验')
+      needInspector(db, session, id, '完成查验')
       const open = openProblemCount(db, id)
       if (open > 0) throw conflict(`还有${open}个问题未整改，不能完成查验`)
       const at = ctx.now()
@@ -101,6 +110,7 @@ export const checkRecordRoutes: RouteModule = (app, ctx) => {
       const record = findRecordRow(db, acptId, session.areaIds)
       if (!record) throw notFound(RECORD_MISSING)
       if (record.status === ACPT_DONE) throw conflict(RECORD_DONE)
+      needInspector(db, session, acptId, '上报问题')
       const fileIds = uploadsOf(db, session, body.files)
       const at = ctx.now()
       const id = insertProblem(db, {
@@ -131,7 +141,7 @@ export const checkRecordRoutes: RouteModule = (app, ctx) => {
   sessionRoute(app, { method: 'POST', url: CheckRecordPaths.solveProblem, body: SolveProblemRequestSchema }, ({ body, session }) => {
     const id = idOf(body.id, '问题')
     return withTransaction(db, () => {
-      openProblem(db, session, id)
+      openProblem(db, session, id, '确认整改')
       const fileIds = uploadsOf(db, session, body.files)
       const at = ctx.now()
       if (!rectifyProblem(db, { id, by: session.userId, at, fileIds, subType: CHECK_FILE_SUBTYPE_RECTIFY })) throw conflict('该问题已整改')
@@ -143,7 +153,7 @@ export const checkRecordRoutes: RouteModule = (app, ctx) => {
   sessionRoute(app, { method: 'POST', url: CheckRecordPaths.createRecheck, body: RecheckRequestSchema }, ({ body, session }) => {
     const problemId = idOf(body.problemId, '问题')
     return withTransaction(db, () => {
-      const p = openProblem(db, session, problemId)
+      const p = openProblem(db, session, problemId, '复检')
       if (String(p.acptId) !== body.acptId) throw notFound(PROBLEM_MISSING)
       const at = ctx.now()
       const id = insertReview(db, { problemId, remark: body.remark, createdBy: session.userId, at })

@@ -9,6 +9,7 @@ import {
   MaintainInfoQuerySchema,
   MaintainListRequestSchema,
   MaintainPaths,
+  MENU_CODES,
   MaintainPointListRequestSchema,
   MaintainReportRequestSchema,
   TASK_CATEGORY_DEVICE,
@@ -17,6 +18,7 @@ import {
 import type { RouteModule } from './index'
 import type { AppContext } from '../context'
 import type { Session } from '../auth'
+import { hasMenu } from '../access'
 import { withTransaction } from '../db/database'
 import {
   TASK_HORIZON_DAYS,
@@ -81,8 +83,10 @@ export const maintainRoutes: RouteModule = (app, ctx) => {
 
   // `startTime` (the phone's time of day) does not narrow the list: the day's tasks are answered whole,
   // those whose start has not come yet included, so that a maintainer sees the whole day.
+  // The to-do page asks every account: one without 设备保养 has no task waiting for it.
   sessionRoute(app, { method: 'POST', url: MaintainPaths.queryMaintainList, body: MaintainListRequestSchema }, ({ body, session }) => {
     const areaId = assertAreaGranted(session, body.areaId)
+    if (!hasMenu(session, MENU_CODES.MAINTAIN)) return { items: [] }
     const today = refreshTasks(ctx, areaId)
     return { items: tasksOfDay(db, areaId, body.date, today) }
   })

@@ -5,6 +5,7 @@
 import {
   ClockOnRequestSchema,
   DeviceCodeQuerySchema,
+  MENU_CODES,
   PatrolCalendarRequestSchema,
   PatrolListRequestSchema,
   PatrolPaths,
@@ -21,6 +22,7 @@ import {
 import type { RouteModule } from './index'
 import type { AppContext } from '../context'
 import type { Session } from '../auth'
+import { hasMenu } from '../access'
 import { withTransaction } from '../db/database'
 import { calendarDays, checkScan, demoPointCodes, devicePlace, findTask, listTaskPoints, overdueTasks, pointInfo, recordResult, setWorkOrder, tasksOfDay } from '../db/patrol'
 import { raiseWorkOrder } from '../db/workOrders'
@@ -48,9 +50,12 @@ export const patrolRoutes: RouteModule = (app, ctx) => {
     items: calendarDays(db, assertAreaGranted(session, body.areaId), body.years),
   }))
 
-  // The phone's `startTime` does not narrow the day: every task of the day is listed.
+  // The phone's `startTime` does not narrow the day: every task of the day is listed. The to-do page asks
+  // every account: one without 巡检 has no round waiting for it.
   sessionRoute(app, { method: 'POST', url: PatrolPaths.queryPatrolList, body: PatrolListRequestSchema }, ({ body, session }): PatrolTaskList => {
-    const items = tasksOfDay(db, assertAreaGranted(session, body.areaId), body.date, ctx.now())
+    const areaId = assertAreaGranted(session, body.areaId)
+    if (!hasMenu(session, MENU_CODES.PATROL)) return { items: [], total: 0 }
+    const items = tasksOfDay(db, areaId, body.date, ctx.now())
     return { items, total: items.length }
   })
 
@@ -100,6 +105,7 @@ export const patrolRoutes: RouteModule = (app, ctx) => {
         userId: session.userId,
         at,
         deviceCode: body.deviceCode,
+        qrCode: body.qrCode,
         status: body.status,
         desc,
         reportPeople: report ? reportPeople : '',

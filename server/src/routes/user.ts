@@ -5,6 +5,7 @@ import {
   LoginRequestSchema,
   PASSWORD_MAX,
   PASSWORD_MIN,
+  PASSWORD_MIN_KINDS,
   PWD_CHANGED,
   ResetPasswordRequestSchema,
   SendCodeRequestSchema,
@@ -15,13 +16,16 @@ import {
   type UserProfile,
 } from '@lct/contract'
 import type { RouteModule } from './index'
-import { checkLoginAttempt, openSession, signPassCode } from '../auth'
+import { checkSignIn, countWrongPassword, logout, openSession, signPassCode } from '../auth'
+import { clientAddress } from '../throttle'
 import { desDecryptHex, keyTextOf, md5Hex, sha256Hex } from '../codec'
 import { withTransaction } from '../db/database'
 import { trace } from '../db/trace'
 import { findFile } from '../db/support'
 import {
   countSmsAttempt,
+  countSmsCodesSince,
+  endSession,
   endSessions,
   findUserById,
   findUserByName,
@@ -38,22 +42,30 @@ import {
   type UserRow,
   clearFailures,
 } from '../db/users'
-import { badRequest, forbidden, tokenExpired } from '../errors'
+import { badRequest, forbidden, tokenExpired, tooManyRequests } from '../errors'
 import { publicRoute, sessionRoute } from '../http'
 
-const MSG_BAD_LOGIN = '用户名或密码错误'
 /** An SMS request proof is accepted within 5 minutes of the time it carries. */
 const PROOF_WINDOW_SECONDS = 5 * 60
 const SMS_INTERVAL_MS = 60 * 1000
 const SMS_CODE_TTL_MS = 10 * 60 * 1000
 /** Wrong codes tried against one SMS code before it is void. */
 const SMS_MAX_ATTEMPTS = 5
+/** SMS codes one phone may be sent in a day (24 hours): with the tries per code, this bounds the guesses. */
+const SMS_DAILY_MAX = 10
+const SMS_DAY_MS = 86_400_000
 
-/** The new password rules of the change and reset forms. */
+/** Digits, letters of either case, anything else: the kinds of character a password mixes. */
+const PASSWORD_KINDS = [/[0-9]/, /[A-Za-z]/, /[^0-9A-Za-z]/]
+
+/** The new password rules of the change and reset forms, as their hint states them. */
 function checkNewPassword(p1: string, p2: string): void {
   if (p1 !== p2) throw badRequest('两次密码输入不一致')
   const n = [...p1].length
   if (n < PASSWORD_MIN || n > PASSWORD_MAX) throw badRequest(`密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}个字符`)
+  if (PASSWORD_KINDS.filter((kind) => kind.test(p1)).length < PASSWORD_MIN_KINDS) {
+    throw badRequest(`密码须包含数字、字母、特殊字符中的至少两种，长度${PASSWORD_MIN}-${PASSWORD_MAX}个字符`)
+  }
 }
 
 function maskPhone(phone: string): string {
@@ -69,18 +81,16 @@ export const userRoutes: RouteModule = (app, ctx) => {
     return user
   }
 
-  publicRoute(app, { method: 'POST', url: UserPaths.login, body: LoginRequestSchema }, async ({ body }): Promise<LoginRecord> => {
-    const user = findUserByName(db, body.userName.trim())
-    if (!user) throw badRequest(MSG_BAD_LOGIN)
-    const check = checkLoginAttempt(ctx, user, body.password)
-    if (!check.ok) {
-      if (check.lockedMinutes) {
-        throw badRequest(`密码错误次数过多，账号已锁定，请${check.lockedMinutes}分钟后再试`)
-      }
-      throw badRequest(MSG_BAD_LOGIN)
-    }
-    return openSession(ctx, user)
+  publicRoute(app, { method: 'POST', url: UserPaths.login, body: LoginRequestSchema }, async ({ body, request }): Promise<LoginRecord> => {
+    const account = body.userName.trim()
+    const user = findUserByName(db, account)
+    const check = checkSignIn(ctx, account, user, body.password, clientAddress(request))
+    if (!check.ok) throw check.refusal
+    return openSession(ctx, user!)
   })
+
+  // Open without a live session: the phone logs out whether or not its session still lives.
+  publicRoute(app, { method: 'POST', url: UserPaths.logout }, ({ request }) => logout(ctx, request))
 
   sessionRoute(app, { method: 'POST', url: UserPaths.areaList }, ({ session }) => grantedAreas(db, session.userId))
 
@@ -124,9 +134,20 @@ export const userRoutes: RouteModule = (app, ctx) => {
     })
   })
 
-  sessionRoute(app, { method: 'POST', url: UserPaths.updatePassword, body: UpdatePasswordRequestSchema }, ({ body, session }) => {
+  sessionRoute(app, { method: 'POST', url: UserPaths.updatePassword, body: UpdatePasswordRequestSchema }, ({ body, session, request }) => {
     const user = currentUser(session.userId)
-    if (md5Hex(body.oldPwd) !== user.pwd_md5) throw badRequest('原密码错误')
+    const address = clientAddress(request)
+    if (md5Hex(body.oldPwd) !== user.pwd_md5) {
+      // Guessing the password with a stolen session counts as guessing it at sign-in, and costs the session.
+      if (!countWrongPassword(ctx, user.user_name, address)) throw badRequest('原密码错误')
+      withTransaction(db, () => {
+        endSession(db, session.tokenHash)
+        trace(db, { at: ctx.now(), userId: user.id, entity: 'user', entityId: user.id, action: 'logout', detail: { reason: 'wrongOldPassword' } })
+      })
+      throw tokenExpired('原密码错误次数过多，请重新登录')
+    }
+    // The right one clears the failures of that address, as a sign-in there does.
+    clearFailures(db, user.user_name, address)
     checkNewPassword(body.newPwd1, body.newPwd2)
     const digest = md5Hex(body.newPwd1)
     if (digest === user.pwd_md5) throw badRequest('新密码不能与原密码相同')
@@ -153,6 +174,7 @@ export const userRoutes: RouteModule = (app, ctx) => {
       if (findUsersByPhone(db, body.phone).length === 0) throw badRequest('该手机号未绑定账号')
       const last = lastSmsCode(db, body.phone)
       if (last && now - last.created_at < SMS_INTERVAL_MS) throw badRequest('验证码发送过于频繁，请稍后再试')
+      if (countSmsCodesSince(db, body.phone, now - SMS_DAY_MS) >= SMS_DAILY_MAX) throw tooManyRequests('该手机号今日获取验证码次数已达上限，请明天再试')
       const text = String(randomInt(0, 1_000_000)).padStart(6, '0')
       insertSmsCode(db, { phone: body.phone, code: text, at: now, expiresAt: now + SMS_CODE_TTL_MS })
       return text
@@ -179,7 +201,7 @@ export const userRoutes: RouteModule = (app, ctx) => {
       markSmsCodeUsed(db, last.id, now)
       setPassword(db, user.id, md5Hex(body.newPwd1), PWD_CHANGED)
       endSessions(db, user.id)
-      clearFailures(db, user.id)
+      clearFailures(db, user.user_name)
       trace(db, { at: now, userId: user.id, entity: 'user', entityId: user.id, action: 'resetPassword' })
     })
   })

@@ -6,6 +6,7 @@
  */
 import {
   AUDIT_STATUS,
+  MENU_CODES,
   AssignTaskRequestSchema,
   ApplyHelperRequestSchema,
   AuditHelperRequestSchema,
@@ -33,6 +34,7 @@ import {
 } from '@lct/contract'
 import type { RouteModule } from './index'
 import type { Session } from '../auth'
+import { hasMenu, needMenu } from '../access'
 import { readSnapshot, withTransaction } from '../db/database'
 import { trace } from '../db/trace'
 import { insertMessage, timeText } from '../db/messages'
@@ -90,13 +92,23 @@ export function expectTimeText(text: string): string | undefined {
 export const workOrderRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
 
-  /** The work order, when it exists in a project of the caller; "not found" otherwise. */
+  /**
+   * The work order, when the caller may see it: the project's dispatchers, its executor, its
+   * collaborators and the one who raised it. To anybody else it does not exist.
+   */
   const load = (session: Session, idText: string): WorkOrderRow => {
     const row = findWorkOrder(db, idOf(idText, '工单'))
-    if (!row || !session.areaIds.includes(row.area_id)) throw notFound(MSG_NOT_FOUND)
+    if (!row || !session.areaIds.includes(row.area_id) || !canSee(session, row)) throw notFound(MSG_NOT_FOUND)
     return row
   }
-  const isDispatcher = (session: Session, row: WorkOrderRow) => hasAreaRole(db, session.userId, row.area_id, 'dispatcher')
+  const canSee = (session: Session, row: WorkOrderRow) =>
+    row.assign_id === session.userId ||
+    row.created_by === session.userId ||
+    isDispatcher(session, row) ||
+    helperIdsOf(db, row.id).includes(session.userId)
+  // A dispatcher steers the project's work orders from 工单管理: without the menu the role gives nothing.
+  const dispatches = (session: Session, areaId: number) => hasMenu(session, MENU_CODES.TASK_MANAGE) && hasAreaRole(db, session.userId, areaId, 'dispatcher')
+  const isDispatcher = (session: Session, row: WorkOrderRow) => dispatches(session, row.area_id)
   const isAssignee = (session: Session, row: WorkOrderRow) => row.assign_id === session.userId
   const nameOf = (userId: number) => {
     const u = findUserById(db, userId)
@@ -167,6 +179,9 @@ export const workOrderRoutes: RouteModule = (app, ctx) => {
     } else if (body.processStatus !== undefined) {
       filter = { kind: 'assigned', userId: session.userId, processStatus: body.processStatus }
     } else throw badRequest('缺少必填参数：processStatus')
+    // The to-do page, which every account has, lists the ones waiting to be accepted; the rest is 我的工单's.
+    const toDo = filter.kind === 'assigned' && Number(filter.processStatus) === S.ASSIGNED
+    if (!toDo) needMenu(session, MENU_CODES.MY_TASKS)
     const { items, total } = listWorkOrders(db, {
       areaId: Number(body.areaId),
       filter,
@@ -322,7 +337,7 @@ export const workOrderRoutes: RouteModule = (app, ctx) => {
 
   sessionRoute(app, { method: 'GET', url: TaskPaths.queryWarningTask }, ({ session }) => {
     if (session.areaId === null) throw badRequest('请先选择项目')
-    const dispatcher = hasAreaRole(db, session.userId, session.areaId, 'dispatcher')
+    const dispatcher = dispatches(session, session.areaId)
     return listOverdue(db, {
       areaId: session.areaId,
       assigneeId: dispatcher ? undefined : session.userId,

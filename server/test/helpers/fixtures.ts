@@ -1,4 +1,5 @@
 /** Direct inserts of test records: each test states the park it needs. */
+import { MENU_CODES } from '@lct/contract'
 import type { Db } from '../../src/db/database'
 import { md5 } from './crypto'
 
@@ -32,6 +33,9 @@ export interface UserFixture {
 
 export const PASSWORD = 'secret123'
 
+/** Every in-app menu: what a test user is granted unless the test names its menus (`menus: []` for none). */
+export const ALL_MENUS: NonNullable<UserFixture['menus']> = Object.values(MENU_CODES).map((url) => ({ url, text: url }))
+
 export function addUser(db: Db, u: UserFixture): number {
   const r = db
     .prepare(
@@ -50,7 +54,7 @@ export function addUser(db: Db, u: UserFixture): number {
     )
   const id = Number(r.lastInsertRowid)
   ;(u.areas ?? []).forEach((a, i) => db.prepare('INSERT INTO user_areas (user_id, area_id, sort) VALUES (?, ?, ?)').run(id, a, i))
-  ;(u.menus ?? []).forEach((m, i) => {
+  ;(u.menus ?? ALL_MENUS).forEach((m, i) => {
     const menu = db
       .prepare('INSERT INTO menus (url, text, icon, type, out_link) VALUES (?, ?, ?, ?, ?)')
       .run(m.url, m.text, m.icon ?? '', m.type ?? 2, m.outLink ?? 0)

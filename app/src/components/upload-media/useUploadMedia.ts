@@ -51,6 +51,8 @@ export interface MediaEntry {
   key: string
   /** The last failure came with no reply (it may succeed on a later try); else the service refused it. */
   retryable?: boolean
+  /** When the service answered the upload (ms). */
+  uploadedAt?: number
 }
 
 /** An entry as a draft keeps it: its file is kept apart, by the draft. */
@@ -91,6 +93,12 @@ export const PREVIEW_VIDEO_PAGE = '/pages/previewVideo/previewVideo'
 
 /** Waits before the automatic tries after a failure without a reply; then the user taps to retry. */
 export const RETRY_DELAYS_MS = [2000, 5000, 15000]
+
+/**
+ * The service removes a file no record took after a day: a photo of a draft uploaded longer ago than
+ * this goes up again, as a new upload, when the draft comes back.
+ */
+export const UPLOAD_KEPT_MS = 20 * 3600 * 1000
 
 /**
  * The reply's record when the upload really succeeded: HTTP 200, JSON, code 0 and a `data` record;
@@ -201,6 +209,7 @@ export function useUploadMedia(options: UploadMediaOptions) {
       entry.progress = 100
       entry.status = STATUS_DONE
       entry.retryable = undefined
+      entry.uploadedAt = Date.now()
     } else if (outcome === 'fault' && attempt < RETRY_DELAYS_MS.length) {
       // Tried again with the same key: the service keeps one file even if an earlier try arrived.
       entry.progress = 0
@@ -320,9 +329,16 @@ export function useUploadMedia(options: UploadMediaOptions) {
       })),
     restore: (saved) => {
       for (const { entry, file } of saved.slice(0, Math.max(0, options.max() - fileList.length))) {
+        const filePath = registerLocalFile(file, entry.name || 'photo.jpg')
+        const stale = entry.status === STATUS_DONE && Date.now() - (entry.uploadedAt ?? 0) > UPLOAD_KEPT_MS
+        if (stale) {
+          // The service may have removed the file: a new upload, under a new key.
+          fileList.push({ ...entry, status: STATUS_WAITING, info: undefined, uploadedAt: undefined, key: newKey(), filePath, progress: 0 })
+          continue
+        }
         // An upload cut off by the reload starts again, with its key.
         const status = entry.status === STATUS_DONE && entry.info ? STATUS_DONE : entry.status === STATUS_FAILED ? STATUS_FAILED : STATUS_WAITING
-        fileList.push({ ...entry, status, filePath: registerLocalFile(file, entry.name || 'photo.jpg'), progress: status === STATUS_DONE ? 100 : 0 })
+        fileList.push({ ...entry, status, filePath, progress: status === STATUS_DONE ? 100 : 0 })
       }
       report()
       startUploads()

@@ -92,6 +92,13 @@ const user: Module<UserState, RootState> = {
 
     /** `permission` keeps its value until the next profile load. */
     async logout({ state, commit, dispatch }): Promise<void> {
+      // The service ends the session too; the phone never waits for it, and a failure changes nothing here.
+      const { token, userId } = state.userInfo
+      if (token) {
+        void userApi()
+          .then((api) => api.logout({ token: String(token), userId: String(userId ?? '') }))
+          .catch((err: unknown) => debugLog('退出登录：通知服务失败', (err as Error)?.message ?? err))
+      }
       // Not SET_USERINFO: that would store the empty record instead of removing the key.
       state.userInfo = {}
       cleanUserInfo()

@@ -12,6 +12,9 @@ const DETAIL = 'pages/programs/patrol/patrolDetail/patrolDetail'
 const REPORT = 'pages/programs/patrol/report/report'
 const LIST = '/pages/programs/patrol/patrolList/patrolList'
 
+/** The text the scan of point 1 read. */
+const SCANNED = 'LCTXJ:A1:P0001'
+
 const page = () => visiblePage()
 const button = (text: string) => [...page().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === text)
 /** Each point row's texts, piece by piece. */
@@ -138,11 +141,11 @@ describe('点位列表', () => {
 
 describe('巡检详情: clock-in', () => {
   /** The detail of point 1 opened after a scan, with the points page below it. */
-  async function openDetail(info: PatrolPointInfo = detail(), deviceCode = 'SB-001'): Promise<void> {
+  async function openDetail(info: PatrolPointInfo = detail(), deviceCode = 'SB-001', qrCode = SCANNED): Promise<void> {
     reply('POST', PatrolPaths.queryPoints, ok({ items: [patrolPoint(1)], total: 1 }))
     reply('GET', PatrolPaths.queryPointInfo, ok(info))
     await openPoints(patrolTask(1))
-    await navigateTo(`/${DETAIL}?info=${routeRecord({ pointId: 'p1', status: 0, statisticsId: 's1', trackId: 't1', deviceCode })}`)
+    await navigateTo(`/${DETAIL}?info=${routeRecord({ pointId: 'p1', status: 0, statisticsId: 's1', trackId: 't1', deviceCode, qrCode })}`)
     await settle()
   }
 
@@ -169,6 +172,7 @@ describe('巡检详情: clock-in', () => {
     expect(sentTo(PatrolPaths.clockOn).map((r) => r.body)).toEqual([
       {
         deviceCode: 'SB-001',
+        qrCode: SCANNED,
         status: 1,
         statisticsId: 's1',
         desc: '',
@@ -218,14 +222,33 @@ describe('巡检详情: clock-in', () => {
     expect(sentTo(PatrolPaths.clockOn)).toHaveLength(0)
   })
 
-  it('never sends a clock-in without a scanned device code', async () => {
+  it.each([
+    ['a scanned device code', '', SCANNED],
+    ['the scanned text', 'SB-001', ''],
+  ])('never sends a clock-in without %s', async (_case, deviceCode, qrCode) => {
     uploadService()
-    await openDetail(detail(), '')
+    await openDetail(detail(), deviceCode, qrCode)
     await addPhotos(1)
     button('打卡')!.click()
     await settle()
     expect(sentTo(PatrolPaths.clockOn)).toHaveLength(0)
     expect(toasts()).toContain('请先在点位列表扫描巡检点二维码')
+  })
+
+  it('clocks in with the very text the scan on the points page read', async () => {
+    uploadService()
+    fakeScanner().texts.push('LCTXJ:A1:P0007')
+    reply('POST', PatrolPaths.queryPoints, ok({ items: [patrolPoint(1)], total: 1 }))
+    reply('GET', PatrolPaths.queryDeviceCode, ok({ deviceCode: 'SB-007' }))
+    reply('GET', PatrolPaths.queryPointInfo, ok(detail()))
+    reply('POST', PatrolPaths.clockOn, ok(null))
+    await openPoints(patrolTask(1))
+    button('去巡检')!.click()
+    await settle()
+    await addPhotos(1)
+    button('打卡')!.click()
+    await settle()
+    expect(sentTo(PatrolPaths.clockOn).map((r) => r.body)).toEqual([expect.objectContaining({ deviceCode: 'SB-007', qrCode: 'LCTXJ:A1:P0007' })])
   })
 
   it('turns "打卡" into "问题上报" and hides the photos while "异常" is chosen', async () => {
@@ -256,7 +279,7 @@ describe('问题上报', () => {
     reply('POST', PatrolPaths.queryPoints, ok({ items: [patrolPoint(1)], total: 1 }))
     reply('GET', PatrolPaths.queryPointInfo, ok(detail()))
     await openPoints(patrolTask(1))
-    await navigateTo(`/${DETAIL}?info=${routeRecord({ pointId: 'p1', status: 0, statisticsId: 's1', trackId: 't1', deviceCode: 'SB-001' })}`)
+    await navigateTo(`/${DETAIL}?info=${routeRecord({ pointId: 'p1', status: 0, statisticsId: 's1', trackId: 't1', deviceCode: 'SB-001', qrCode: SCANNED })}`)
     await settle()
     await tapText('异常')
     button('问题上报')!.click()
@@ -347,6 +370,7 @@ describe('问题上报', () => {
         latitude: 0,
         longitude: 0,
         deviceCode: 'SB-001',
+        qrCode: SCANNED,
         status: 2,
         fileIds: ['f0000000000000000000000000000001'],
       },

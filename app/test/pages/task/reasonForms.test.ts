@@ -249,6 +249,23 @@ describe('what was typed and picked is kept', () => {
     expect(toasts()).not.toContain('已恢复未提交的内容')
   })
 
+  it('a photo uploaded more than 20 hours before the draft comes back goes up again, under a new key', async () => {
+    reply('POST', TaskPaths.hangupTask, ok())
+    await openForm('挂单')
+    await type('请说明挂单原因', '等待配件到货')
+    await addPhotos(1)
+    await draftKept()
+    const now = Date.now()
+    vi.spyOn(Date, 'now').mockReturnValue(now + 21 * 3600 * 1000)
+    await reopen()
+    for (let i = 0; i < 50 && uploads.received.length < 2; i++) await settle(1)
+    expect(uploads.received).toHaveLength(2)
+    expect(uploads.received[1].headers['idempotency-key']).not.toBe(uploads.received[0].headers['idempotency-key'])
+    await settle()
+    await submit()
+    expect(sentTo(TaskPaths.hangupTask).map((r) => (r.body as { files: string[] }).files)).toEqual([[file(2)]])
+  })
+
   it('belongs to the person: another account opening the same form sees nothing of it', async () => {
     await openForm('挂单')
     await type('请说明挂单原因', '等待配件到货')

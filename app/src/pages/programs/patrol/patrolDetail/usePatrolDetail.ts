@@ -26,6 +26,8 @@ import { useLoadFailure } from '@/composables/useLoadFailure'
 /** The record the report page reads from its route. */
 export interface ReportRoute {
   deviceCode: string
+  /** The text scanned at the point, sent with the report. */
+  qrCode: string
   status: typeof POINT_ABNORMAL
   statisticsId: string
   trackId: string
@@ -36,7 +38,7 @@ export interface ReportRoute {
 
 export function usePatrolDetail() {
   const store = useStore()
-  const route = reactive<PointRoute>({ pointId: '', status: POINT_UNPATROLLED, statisticsId: '', trackId: '', deviceCode: '' })
+  const route = reactive<PointRoute>({ pointId: '', status: POINT_UNPATROLLED, statisticsId: '', trackId: '', deviceCode: '', qrCode: '' })
   const info = ref<Partial<PatrolPointInfo>>({})
   const fileIds = ref<string[]>([])
   const selectStatus = ref<1 | 2>(POINT_NORMAL)
@@ -65,6 +67,7 @@ export function usePatrolDetail() {
     route.statisticsId = String(r.statisticsId ?? '')
     route.trackId = String(r.trackId ?? '')
     route.deviceCode = String(r.deviceCode ?? '')
+    route.qrCode = String(r.qrCode ?? '')
     void load()
   })
   const draft = useFormDraft({
@@ -80,9 +83,9 @@ export function usePatrolDetail() {
   /** The clock-in photos carry the time, the project and the point. */
   const watermark = computed(() => [store.state.app.activeArea.areaName ?? '', info.value.pointName ?? ''].filter(Boolean))
 
-  /** Without a scanned code the point cannot be recorded: the service names the point by it. */
+  /** Without a scanned code the point cannot be recorded: the service names the point by it and checks the scan. */
   function scanned(): boolean {
-    if (route.deviceCode) return true
+    if (route.deviceCode && route.qrCode) return true
     showToast({ title: '请先在点位列表扫描巡检点二维码', icon: 'none' })
     return false
   }
@@ -101,6 +104,7 @@ export function usePatrolDetail() {
     try {
       await clockOn({
         deviceCode: route.deviceCode,
+        qrCode: route.qrCode,
         status: POINT_NORMAL,
         statisticsId: route.statisticsId,
         desc: '',
@@ -124,6 +128,7 @@ export function usePatrolDetail() {
     if (!scanned()) return
     const record: ReportRoute = {
       deviceCode: route.deviceCode,
+      qrCode: route.qrCode,
       status: POINT_ABNORMAL,
       statisticsId: route.statisticsId,
       trackId: route.trackId,

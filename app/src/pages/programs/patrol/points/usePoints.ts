@@ -23,6 +23,8 @@ export interface PointRoute {
   trackId: string
   /** The device code the scan gave; empty when the page opens for viewing. */
   deviceCode: string
+  /** The text the scan read, which the clock-in carries as its proof; empty when viewing. */
+  qrCode: string
 }
 
 export function usePoints() {
@@ -55,13 +57,13 @@ export function usePoints() {
   /** Results and buttons show only once the task's day has come. */
   const showActions = computed(() => dayHasCome(info.patrolTime))
 
-  function openDetail(point: PatrolPoint, deviceCode: string): Promise<unknown> {
+  function openDetail(point: PatrolPoint, scan = { deviceCode: '', qrCode: '' }): Promise<unknown> {
     const record: PointRoute = {
       pointId: point.id,
       status: statusCode(point.status),
       statisticsId: String(info.id ?? ''),
       trackId: String(info.trackId ?? ''),
-      deviceCode,
+      ...scan,
     }
     return navigateTo(`${DETAIL_PAGE}?info=${routeRecord(record)}`)
   }
@@ -69,7 +71,7 @@ export function usePoints() {
   // One tap at a time: a second tap while the camera or the check is under way does nothing.
   const tapPoint = useAction(async (point: PatrolPoint) => {
     if (statusCode(point.status) !== POINT_UNPATROLLED) {
-      await openDetail(point, '')
+      await openDetail(point)
       return
     }
     let text: string
@@ -83,7 +85,7 @@ export function usePoints() {
       const res = await queryDeviceCode({ qrCode: text, statisticsId: String(info.id ?? ''), patrolPointId: point.patrolPointId })
       const deviceCode = res.data?.deviceCode ?? ''
       if (!deviceCode) return
-      await openDetail(point, deviceCode)
+      await openDetail(point, { deviceCode, qrCode: text })
     } catch (err) {
       const refused = rejectedEnvelope(err)
       if (refused?.code === CODE_PATROL_MISMATCH) await showModal({ title: '提示', content: refused.msg, showCancel: false })

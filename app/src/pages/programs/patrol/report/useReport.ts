@@ -19,7 +19,7 @@ import type { ReportRoute } from '../patrolDetail/usePatrolDetail'
 
 export function useReport() {
   const store = useStore()
-  const point = reactive({ statisticsId: '', trackId: '', pointName: '', deviceCode: '', status: POINT_ABNORMAL as typeof POINT_ABNORMAL, latitude: 0, longitude: 0 })
+  const point = reactive({ statisticsId: '', trackId: '', pointName: '', deviceCode: '', qrCode: '', status: POINT_ABNORMAL as typeof POINT_ABNORMAL, latitude: 0, longitude: 0 })
   const form = reactive({ reportPeople: '', phone: '', patrolRemark: '' })
   const fileList = ref<MediaAttachment[]>([])
 
@@ -29,6 +29,7 @@ export function useReport() {
     point.trackId = String(r.trackId ?? '')
     point.pointName = String(r.pointName ?? '')
     point.deviceCode = String(r.deviceCode ?? '')
+    point.qrCode = String(r.qrCode ?? '')
     point.latitude = Number(r.latitude ?? 0) || 0
     point.longitude = Number(r.longitude ?? 0) || 0
     const profile = store.state.user.userInfo.info
@@ -57,7 +58,7 @@ export function useReport() {
       showToast({ title: problem, icon: 'none' })
       return
     }
-    if (!point.deviceCode) {
+    if (!point.deviceCode || !point.qrCode) {
       showToast({ title: '请先在点位列表扫描巡检点二维码', icon: 'none' })
       return
     }
@@ -70,6 +71,7 @@ export function useReport() {
         latitude: point.latitude,
         longitude: point.longitude,
         deviceCode: point.deviceCode,
+        qrCode: point.qrCode,
         status: point.status,
         fileIds: fileList.value.map((f) => f.fileId),
       })
