@@ -11,6 +11,7 @@ import { resetExpiryNotice } from '@/utils/request'
 import { resetStoreState } from '@/store'
 import { resetNetwork } from '@/platform/network'
 import { closeDraftStore } from '@/utils/draftStore'
+import { closeKeptFiles } from '@/platform/keptFiles'
 import { draftWritesDone } from '@/composables/useFormDraft'
 
 beforeAll(async () => {
@@ -37,6 +38,7 @@ beforeEach(() => {
   sent.length = 0
   // Every test starts with no drafts on the phone.
   closeDraftStore()
+  closeKeptFiles()
   globalThis.indexedDB = new IDBFactory()
 })
 

@@ -1,12 +1,14 @@
 /**
  * Drafts of forms not yet sent, kept on the phone: what was typed and picked, per person and per form
- * (the route and the record it is about), in IndexedDB; the photos of each draft as files of their own,
- * written once each (by the upload's key), so a keystroke does not rewrite them. Drafts together keep
- * at most `DRAFT_BYTES_MAX` of files: past it the oldest drafts go first.
+ * (the route and the record it is about), in IndexedDB; the photos of each draft as kept files
+ * (platform/keptFiles: IndexedDB in the browser, the app's data folder in the native shell), written
+ * once each (by the upload's key), so a keystroke does not rewrite them. Drafts together keep at most
+ * `DRAFT_BYTES_MAX` of files: past it the oldest drafts go first.
  *
  * Loaded with the first form that keeps a draft.
  */
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
+import { keptFiles } from '@/platform/keptFiles'
 
 /** What all drafts' files may take on the phone together. */
 export const DRAFT_BYTES_MAX = 50 * 1024 * 1024
@@ -28,8 +30,6 @@ export interface DraftRecord<E = unknown> {
 
 interface DraftDb extends DBSchema {
   drafts: { key: [string, string]; value: DraftRecord; indexes: { updatedAt: number } }
-  // A file's bytes rather than the Blob itself: some web views lose or refuse Blobs in IndexedDB.
-  files: { key: [string, string]; value: { owner: string; id: string; bytes: ArrayBuffer; type: string } }
 }
 
 let opened: Promise<IDBPDatabase<DraftDb>> | null = null
@@ -37,9 +37,7 @@ let opened: Promise<IDBPDatabase<DraftDb>> | null = null
 function db(): Promise<IDBPDatabase<DraftDb>> {
   opened ??= openDB<DraftDb>('lct-drafts', 1, {
     upgrade(database) {
-      const drafts = database.createObjectStore('drafts', { keyPath: ['owner', 'name'] })
-      drafts.createIndex('updatedAt', 'updatedAt')
-      database.createObjectStore('files', { keyPath: ['owner', 'id'] })
+      database.createObjectStore('drafts', { keyPath: ['owner', 'name'] }).createIndex('updatedAt', 'updatedAt')
     },
   }).catch((err: unknown) => {
     opened = null
@@ -48,15 +46,16 @@ function db(): Promise<IDBPDatabase<DraftDb>> {
   return opened
 }
 
+const fileName = (owner: string, id: string) => `draft-${owner}-${id}`
+
 /** The draft of this form of this person, with its files; undefined when there is none. */
 export async function loadDraft<E>(owner: string, name: string): Promise<{ record: DraftRecord<E>; files: Map<string, Blob> } | undefined> {
-  const database = await db()
-  const record = (await database.get('drafts', [owner, name])) as DraftRecord<E> | undefined
+  const record = (await (await db()).get('drafts', [owner, name])) as DraftRecord<E> | undefined
   if (!record) return undefined
   const files = new Map<string, Blob>()
   for (const id of record.fileIds.flat()) {
-    const file = await database.get('files', [owner, id])
-    if (file) files.set(id, new Blob([file.bytes], { type: file.type }))
+    const file = await keptFiles().get(fileName(owner, id))
+    if (file) files.set(id, file)
   }
   return { record, files }
 }
@@ -71,29 +70,23 @@ export async function saveDraft(record: DraftRecord, files: Map<string, Blob>): 
   record.bytes = [...ids].reduce((sum, id) => sum + (files.get(id)?.size ?? 0), 0)
   const before = await database.get('drafts', [record.owner, record.name])
   const had = new Set(before?.fileIds.flat() ?? [])
-  // The bytes of the files not kept yet, read before the transaction (it must not wait on anything else).
-  const added = await Promise.all(
-    [...ids].filter((id) => !had.has(id) && files.has(id)).map(async (id) => ({ id, file: files.get(id)!, bytes: await files.get(id)!.arrayBuffer() })),
-  )
-  const tx = database.transaction(['drafts', 'files'], 'readwrite')
-  const store = tx.objectStore('files')
-  for (const id of had) if (!ids.has(id)) await store.delete([record.owner, id])
-  for (const { id, file, bytes } of added) await store.put({ owner: record.owner, id, bytes, type: file.type })
-  await tx.objectStore('drafts').put(record)
-  await tx.done
+  // Files first: a draft never names a file that is not kept.
+  for (const id of ids) {
+    const file = files.get(id)
+    if (file && !had.has(id)) await keptFiles().put(fileName(record.owner, id), file)
+  }
+  await database.put('drafts', record)
+  for (const id of had) if (!ids.has(id)) await keptFiles().remove(fileName(record.owner, id))
   return dropOldest(database, record)
 }
 
 /** Removes the draft and its files. */
 export async function deleteDraft(owner: string, name: string): Promise<void> {
   const database = await db()
-  const tx = database.transaction(['drafts', 'files'], 'readwrite')
-  const record = await tx.objectStore('drafts').get([owner, name])
-  if (record) {
-    for (const id of record.fileIds.flat()) await tx.objectStore('files').delete([owner, id])
-    await tx.objectStore('drafts').delete([owner, name])
-  }
-  await tx.done
+  const record = await database.get('drafts', [owner, name])
+  if (!record) return
+  await database.delete('drafts', [owner, name])
+  for (const id of record.fileIds.flat()) await keptFiles().remove(fileName(owner, id))
 }
 
 async function dropOldest(database: IDBPDatabase<DraftDb>, keep: DraftRecord): Promise<number> {

@@ -3,7 +3,7 @@
  * this module only there, so the browser build never fetches the Capacitor plugins): storage on
  * the device's preferences, the runtime (version, id, platform, outside addresses, splash screen,
  * package install, cache), the platform's code scanner, the camera and photo library for photos,
- * downloads through the device, the back key and the status bar.
+ * downloads through the device, files kept in the app's data folder, the back key and the status bar.
  */
 import { App } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
@@ -26,6 +26,8 @@ import { nativeScanner } from './scanner'
 import { filesystemDownloader } from './download'
 import { handleBackButton } from './back'
 import { nativeMediaPicker } from './media'
+import { installKeptFiles } from '../keptFiles'
+import { filesystemKeptFiles } from './keptFiles'
 
 /** One picture from the album, as a local path; undefined when the person backs out. */
 async function pickAlbumPicture(): Promise<string | undefined> {
@@ -52,6 +54,7 @@ export async function installNativePlatform(): Promise<void> {
   installScanner(nativeScanner(BarcodeScanner, pickAlbumPicture))
   installDownloader(filesystemDownloader(Filesystem))
   installMediaPicker(nativeMediaPicker(Camera))
+  installKeptFiles(filesystemKeptFiles(Filesystem))
   // A listener of the back key replaces the shell's own handling of it.
   await App.addListener('backButton', () => handleBackButton(() => runtime.quit()))
   document.documentElement.classList.add('lct-native', `lct-native-${runtime.platform()}`)
