@@ -12,6 +12,7 @@ import { PatrolPaths, TaskPaths, UPLOAD_PATH } from '@lct/contract'
 import { atRoute, describeBrowser, phone, signIn, topPage as top, useLinkedJourney } from './harness'
 import { writeQrClip } from './support/camera'
 import { route } from './support/link'
+import { noisePhoto, type PhotoFile } from './support/photos'
 
 const TASK_LIST = 'pages/programs/task/taskList/taskList'
 const ADD = 'pages/programs/task/addTask/addTask'
@@ -23,36 +24,6 @@ const photoFile = (n: number) => ({
 })
 
 const toast = (page: Page) => page.locator('.van-toast:visible')
-
-/**
- * A photo of about `kb` KB (a little under 400 KB goes out as it is): noise, drawn and encoded by
- * the browser itself.
- */
-async function bigPhoto(page: Page, seed: number, kb = 350): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
-  const base64 = await page.evaluate(
-    ([seed, kb]) => {
-      const canvas = document.createElement('canvas')
-      let side = 400
-      // Noise compresses little: grow the picture until the JPEG reaches the size asked for.
-      for (;;) {
-        canvas.width = canvas.height = side
-        const ctx = canvas.getContext('2d')!
-        const image = ctx.createImageData(side, side)
-        let x = seed
-        for (let i = 0; i < image.data.length; i++) {
-          x = (x * 1103515245 + 12345) & 0x7fffffff
-          image.data[i] = i % 4 === 3 ? 255 : (x >> 8) & 255
-        }
-        ctx.putImageData(image, 0, 0)
-        const url = canvas.toDataURL('image/jpeg', 0.5)
-        if ((url.length * 3) / 4 >= kb * 1024 || side > 1400) return url.split(',')[1]
-        side += 50
-      }
-    },
-    [seed, kb] as const,
-  )
-  return { name: `big-${seed}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') }
-}
 
 describeBrowser('on a failing link', () => {
   // The camera shows the first point of today's "1号楼日常巡检" round.
@@ -91,7 +62,7 @@ describeBrowser('on a failing link', () => {
     return page
   }
 
-  async function choosePhotos(page: Page, files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
+  async function choosePhotos(page: Page, files: PhotoFile[]): Promise<void> {
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), top(page).getByRole('button', { name: '添加附件' }).first().click()])
     await chooser.setFiles(files)
   }
@@ -135,7 +106,7 @@ describeBrowser('on a failing link', () => {
     const title = `漏水${Date.now() % 100000}`
     const page = await createForm(title)
     const before = filesCount()
-    const photos = [await bigPhoto(page, 1), await bigPhoto(page, 2)]
+    const photos = [await noisePhoto(page, 1), await noisePhoto(page, 2)]
     expect(photos[0].buffer.length).toBeGreaterThan(300_000)
     expect(photos[0].buffer.length).toBeLessThan(400 * 1024)
     const reset = journey.link.resetUpload(route('POST', UPLOAD_PATH), 100_000)

@@ -15,6 +15,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from 'unplugin-vue-components/resolvers'
 import { findChromium, launchBrowser, phone, startService, throwawayCertificate } from '../e2e/harness.ts'
+import { noisePhoto } from '../e2e/support/photos.ts'
 import { precompress } from '../app/build/precompress.ts'
 import { COMPILE_HINT } from '../app/build/compileHints.ts'
 
@@ -185,6 +186,45 @@ async function coldPage(browser, { stored, rate = 1 } = {}) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate })
   }
   return { context, page }
+}
+
+// --- a submit on a slow link ------------------------------------------------------------------------
+
+/**
+ * From picking two photos of about 400 KB on the create page (提交 tapped at once: the form waits for
+ * them) to "提交成功", on a link of 400 kbit/s each way with 2 s of latency (Chromium's emulation).
+ */
+async function slowSubmitMs(browser, stored, seed) {
+  const { context, page } = await coldPage(browser, { stored })
+  try {
+    await page.goto(`${service.url}/#/pages/programs/task/addTask/addTask`)
+    const top = page.locator('section.lct-page:visible')
+    await top.getByPlaceholder('请输入标题').waitFor()
+    const pick = async (title, option) => {
+      await top.getByRole('button', { name: title, exact: true }).click()
+      const popup = page.locator('.van-popup:visible').filter({ has: page.locator('.van-picker__title', { hasText: title }) })
+      await popup.locator('.van-picker-column__item', { hasText: option }).click()
+      await popup.getByRole('button', { name: '确认' }).click()
+      await popup.waitFor({ state: 'hidden' })
+    }
+    await pick('工单类别', '报事工单')
+    await pick('工单类型', '保洁服务')
+    await top.getByPlaceholder('请输入标题').fill(`慢网提交${seed}-${Date.now() % 100000}`)
+    await top.getByPlaceholder('请描述问题').fill('地下车库入口积水')
+    const photos = [await noisePhoto(page, 10 * seed + 1, 390), await noisePhoto(page, 10 * seed + 2, 390)]
+    const cdp = await context.newCDPSession(page)
+    const rate = (400 * 1000) / 8
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 2000, downloadThroughput: rate, uploadThroughput: rate })
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), top.getByRole('button', { name: '添加附件' }).click()])
+    const started = Date.now()
+    await chooser.setFiles(photos)
+    await top.locator('[aria-label^="预览照片"]').nth(1).waitFor()
+    await top.getByRole('button', { name: '提交' }).click()
+    await page.locator('.van-toast:visible', { hasText: '提交成功' }).waitFor({ timeout: 180_000 })
+    return Date.now() - started
+  } finally {
+    await context.close()
+  }
 }
 
 // --- 1. first route bytes ----------------------------------------------------------------------------
@@ -410,6 +450,13 @@ try {
       before = r.before
     }
     row(`append 20 rows to a list of ${before}, CPU ×4 (median of 3, network included)`, `${Math.round(median(runs))} ms`)
+  }
+
+  if (browser && wanted('submit')) {
+    console.log('A work order with two 400 KB photos on a 400 kbit/s link with 2 s latency')
+    const runs = []
+    for (let i = 0; i < 3; i++) runs.push(await slowSubmitMs(browser, stored, i))
+    row('submit with two 400 KB photos, 400 kbit/s and 2 s latency: pick to "提交成功" (median of 3)', `${(median(runs) / 1000).toFixed(1)} s`)
   }
 
   if (browser) await browser.close()
