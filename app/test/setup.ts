@@ -12,6 +12,7 @@ import { resetStoreState } from '@/store'
 import { resetNetwork } from '@/platform/network'
 import { closeDraftStore } from '@/utils/draftStore'
 import { closeKeptFiles } from '@/platform/keptFiles'
+import { closeKeptReads } from '@/utils/keptReads'
 import { draftWritesDone } from '@/composables/useFormDraft'
 
 beforeAll(async () => {
@@ -39,6 +40,7 @@ beforeEach(() => {
   // Every test starts with no drafts on the phone.
   closeDraftStore()
   closeKeptFiles()
+  closeKeptReads()
   globalThis.indexedDB = new IDBFactory()
 })
 

@@ -1,5 +1,5 @@
 /** Patrol rounds: the calendar, the tasks of a day, the points of a task, scanning, clock-in and report. */
-import request, { sendChange } from '@/utils/request'
+import request, { keptRequest, sendChange } from '@/utils/request'
 import { PatrolPaths } from '@lct/contract'
 import type {
   ClockOnRequest,
@@ -18,11 +18,11 @@ import type {
 
 type Fields = Record<string, unknown>
 
-export const queryCalendar = (data: PatrolCalendarRequest) => request<PatrolCalendar>(PatrolPaths.queryCalendar, data as Fields, 'POST')
+export const queryCalendar = (data: PatrolCalendarRequest) => keptRequest<PatrolCalendar>(PatrolPaths.queryCalendar, data as Fields, 'POST')
 /** All tasks of the day, unpaged. */
-export const queryPatrolList = (data: PatrolListRequest) => request<PatrolTaskList>(PatrolPaths.queryPatrolList, data as Fields, 'POST')
-export const queryPoints = (data: PatrolPointListRequest) => request<PagedResult<PatrolPoint>>(PatrolPaths.queryPoints, data as Fields, 'POST')
-export const queryPointInfo = (data: PatrolPointInfoQuery) => request<PatrolPointInfo>(PatrolPaths.queryPointInfo, data as Fields, 'GET')
+export const queryPatrolList = (data: PatrolListRequest) => keptRequest<PatrolTaskList>(PatrolPaths.queryPatrolList, data as Fields, 'POST', { ignore: ['startTime'] })
+export const queryPoints = (data: PatrolPointListRequest) => keptRequest<PagedResult<PatrolPoint>>(PatrolPaths.queryPoints, data as Fields, 'POST')
+export const queryPointInfo = (data: PatrolPointInfoQuery) => keptRequest<PatrolPointInfo>(PatrolPaths.queryPointInfo, data as Fields, 'GET')
 /** Checks a scanned text against the point; answers its device code, or code 9009 with the reason. */
 export const queryDeviceCode = (data: DeviceCodeQuery) => request<DeviceCode>(PatrolPaths.queryDeviceCode, data as Fields, 'GET')
 /** A clock-in (result 1) or a problem report (result 2) at a point. */

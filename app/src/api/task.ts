@@ -1,5 +1,5 @@
 /** Work orders: lists, the record, its classification and every step from dispatch to completion. */
-import request, { sendChange } from '@/utils/request'
+import request, { keptRequest, sendChange } from '@/utils/request'
 import { TASK_TYPE_ENABLED, TaskPaths } from '@lct/contract'
 import type {
   ApplyHelperRequest,
@@ -34,7 +34,7 @@ const change = <T>(path: string, data: object) => sendChange<T>(path, data as Re
 export const queryTaskList = (data: TaskListRequest) => post<PagedResult<WorkOrder>>(TaskPaths.queryTaskList, data)
 export const createTask = (data: CreateTaskRequest) => change<null>(TaskPaths.createTask, data)
 /** `id` goes in the query string. */
-export const queryTaskInfo = (data: TaskIdQuery) => request<WorkOrder>(TaskPaths.queryTaskInfo, data, 'GET')
+export const queryTaskInfo = (data: TaskIdQuery) => keptRequest<WorkOrder>(TaskPaths.queryTaskInfo, data, 'GET')
 /** Only enabled types are ever asked for: `status` is always 0, whatever the caller passes. */
 export const queryTaskTypes = (data: Fields<Partial<TaskTypeQuery>> = {}) =>
   post<ItemsResult<WorkOrderType>>(TaskPaths.queryTaskTypes, { ...data, status: TASK_TYPE_ENABLED })
@@ -46,7 +46,7 @@ export const transferTask = (data: TransferTaskRequest) => change<null>(TaskPath
 export const acceptTask = (data: TaskIdRequest) => change<null>(TaskPaths.acceptTask, data)
 export const doingTask = (data: TaskIdRequest) => change<null>(TaskPaths.doingTask, data)
 export const completeTask = (data: CompleteTaskRequest) => change<null>(TaskPaths.completeTask, data)
-export const queryTaskAssignList = (data: MyTaskListRequest) => post<PagedResult<WorkOrder>>(TaskPaths.queryTaskAssignList, data)
+export const queryTaskAssignList = (data: MyTaskListRequest) => keptRequest<PagedResult<WorkOrder>>(TaskPaths.queryTaskAssignList, data as Record<string, unknown>, 'POST')
 export const applyTaskHelper = (data: ApplyHelperRequest) => change<null>(TaskPaths.applyTaskHelper, data)
 export const addTaskHelper = (data: AuditHelperRequest) => change<null>(TaskPaths.addTaskHelper, data)
 export const queryOperatorList = (data: OperatorQuery) => post<ItemsResult<Operator>>(TaskPaths.queryOperatorList, data)

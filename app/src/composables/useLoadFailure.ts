@@ -1,14 +1,17 @@
 import { ref, type Ref } from 'vue'
 import { useBusListener } from '@/platform/bus'
 import { failureText } from '@/utils/failure'
+import { keptAtOf } from '@/utils/keptAt'
 
 export interface LoadFailure {
   /** Why the last load failed; '' when it did not. Show it with `load-error`, never an empty record. */
   failure: Ref<string>
   /** The load failed with `err`. */
   fail: (err: unknown) => void
-  /** The load succeeded. */
-  clear: () => void
+  /** The load succeeded, with `data` (which may be what the phone kept, without a network). */
+  clear: (data?: unknown) => void
+  /** When the record shown was fetched, when the phone answered it from what it kept; else 0. */
+  keptAt: Ref<number>
 }
 
 /**
@@ -20,12 +23,17 @@ export interface LoadFailure {
  */
 export function useLoadFailure(retry: () => unknown): LoadFailure {
   const failure = ref('')
+  const keptAt = ref(0)
   useBusListener('networkBack', () => {
     if (failure.value) void retry()
   })
   return {
     failure,
     fail: (err) => (failure.value = failureText(err)),
-    clear: () => (failure.value = ''),
+    clear: (data) => {
+      failure.value = ''
+      keptAt.value = keptAtOf(data) ?? 0
+    },
+    keptAt,
   }
 }

@@ -2,6 +2,7 @@ import { computed, getCurrentInstance, reactive, ref, type ComputedRef, type Ref
 import type { PagedResult, PageQuery } from '@lct/contract'
 import { useBusListener } from '@/platform/bus'
 import { failureText } from '@/utils/failure'
+import { keptAtOf } from '@/utils/keptAt'
 
 /**
  * The paged list behind every list page, plain or tabbed.
@@ -45,6 +46,8 @@ export interface PagedRecord<T, V = undefined> extends TabDef<V> {
   refreshing: boolean
   /** Why the last load failed; '' when it did not. */
   failure: string
+  /** When the rows shown were fetched, when the phone answered them from what it kept (no network); else 0. */
+  keptAt: number
 }
 
 export type PageFetch<T, V> = (page: PageQuery, tab: PagedRecord<T, V>) => Promise<PagedResult<T>>
@@ -97,7 +100,7 @@ export function usePagedList<T, V = undefined>(fetch: PageFetch<T, V>, options: 
   const pageSize = options.pageSize ?? 20
   const defs: TabDef<V>[] = options.tabs ?? [{ value: undefined as V, label: '' }]
   const tabs = reactive(
-    defs.map((d): PagedRecord<T, V> => ({ value: d.value, label: d.label, total: 0, data: [], pageNum: 1, state: 'idle', refreshing: false, failure: '' })),
+    defs.map((d): PagedRecord<T, V> => ({ value: d.value, label: d.label, total: 0, data: [], pageNum: 1, state: 'idle', refreshing: false, failure: '', keptAt: 0 })),
   ) as PagedRecord<T, V>[]
   const activeIndex = ref(0)
   const current = computed(() => tabs[activeIndex.value] ?? tabs[0])
@@ -121,6 +124,8 @@ export function usePagedList<T, V = undefined>(fetch: PageFetch<T, V>, options: 
       rec.pageNum = pageNum + 1
       rec.state = hasMore(rec) ? 'idle' : 'done'
       rec.failure = ''
+      // Rows kept on the phone stay marked until page 1 comes from the service again.
+      rec.keptAt = pageNum === 1 ? (keptAtOf(page) ?? 0) : Math.max(rec.keptAt, keptAtOf(page) ?? 0)
     } catch (err) {
       if (gen !== generation[index]) return
       // The rows shown stay; the list stops asking on its own until a retry.

@@ -42,10 +42,13 @@ export function useScrollViewHeight(
   onMounted(async () => {
     await nextTick()
     measure()
-    const body = swiper()?.closest('.lct-page__body')
+    const element = swiper()
+    const body = element?.closest('.lct-page__body')
     if (body && typeof ResizeObserver !== 'undefined') {
       observer = new ResizeObserver(() => measure())
       observer.observe(body)
+      // What stands above the swiper may grow (a note, a search field): its parent grows with it.
+      if (element?.parentElement && element.parentElement !== body) observer.observe(element.parentElement)
     } else {
       window.addEventListener('resize', measure)
     }

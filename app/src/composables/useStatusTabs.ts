@@ -1,6 +1,7 @@
 import { getCurrentInstance, reactive, ref, type Ref } from 'vue'
 import { useBusListener } from '@/platform/bus'
 import { failureText } from '@/utils/failure'
+import { keptAtOf } from '@/utils/keptAt'
 import { useLatestReply } from './useLatestReply'
 
 /** One tab of a list split by status: the records of a status group and their count. */
@@ -23,6 +24,8 @@ export interface StatusTabs<T> {
   failure: Ref<string>
   /** Runs the latest load again. */
   retry: () => Promise<void>
+  /** When the records shown were fetched, when the phone answered them from what it kept; else 0. */
+  keptAt: Ref<number>
 }
 
 /**
@@ -38,6 +41,7 @@ export function useStatusTabs<T>(labels: readonly string[], tabOf: (record: T) =
   const tabs = reactive(labels.map((label) => ({ value: label, label, total: 0, data: [] as T[] }))) as StatusTab<T>[]
   const loading = ref(false)
   const failure = ref('')
+  const keptAt = ref(0)
   const latest = useLatestReply()
   let last: (() => Promise<T[] | undefined>) | undefined
 
@@ -58,6 +62,7 @@ export function useStatusTabs<T>(labels: readonly string[], tabOf: (record: T) =
         tab.total += 1
       }
       failure.value = ''
+      keptAt.value = keptAtOf(records) ?? 0
     } catch (err) {
       if (isLatest()) failure.value = failureText(err)
     } finally {
@@ -74,5 +79,5 @@ export function useStatusTabs<T>(labels: readonly string[], tabOf: (record: T) =
     })
   }
 
-  return { tabs, loading, load, isEmpty, failure, retry }
+  return { tabs, loading, load, isEmpty, failure, retry, keptAt }
 }

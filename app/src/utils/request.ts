@@ -25,7 +25,7 @@ import { store } from '@/store'
 import { getActiveArea, getUserInfo } from './storage'
 import { debugLog } from './log'
 import { maskRequestFields, maskTokens, maskUrl } from './logMask'
-import { failureText } from './failure'
+import { failureText, isNoReply } from './failure'
 import { canonicalJson, pendingKey } from './sendKeys'
 
 export { BUSY_TEXT } from './failure'
@@ -71,26 +71,23 @@ function onExpired(): void {
   })
 }
 
-/**
- * Calls one service operation. Resolves with the whole envelope when its code is 0; rejects with
- * the envelope otherwise, or with the transport error when no usable reply came back (after a toast
- * saying why: no network, a time-out, or a fault of the service). `extraHeader` joins the common
- * headers.
- */
-export default function request<T = unknown>(
-  path: string,
-  data?: Record<string, unknown> | null,
-  method: Method = 'GET',
-  loading = false,
-  extraHeader: Record<string, string> = {},
-): Promise<ResponseEnvelope<T>> {
+interface CallOptions {
+  loading?: boolean
+  /** Joins the common headers (and overrides them: a queued change names its own project). */
+  header?: Record<string, string>
+  /** No toast for a call that got no usable reply: the caller has something to show instead. */
+  quiet?: boolean
+}
+
+function call<T>(path: string, data: Record<string, unknown> | null | undefined, method: Method, options: CallOptions): Promise<ResponseEnvelope<T>> {
   const url = BASE_HOST + path
+  const loading = options.loading ?? false
   if (loading) showLoading({ title: '' })
   debugLog('---------- 请求开始 ----------')
   debugLog('接口地址：' + maskUrl(url))
   debugLog('请求参数：' + JSON.stringify(maskRequestFields(data ?? {})))
   debugLog('---------- 请求结束 ----------')
-  const header = { ...uploadHeader(), ...extraHeader }
+  const header = { ...uploadHeader(), ...options.header }
 
   return noted(httpRequest({ url, method, header, data: data ?? undefined, timeout: REQUEST_TIMEOUT }))
     .then(
@@ -113,10 +110,54 @@ export default function request<T = unknown>(
         throw envelope
       },
       (err: unknown) => {
-        showToast({ title: failureText(err), icon: 'none' })
+        if (!options.quiet) showToast({ title: failureText(err), icon: 'none' })
         throw err
       },
     )
+}
+
+/**
+ * Calls one service operation. Resolves with the whole envelope when its code is 0; rejects with
+ * the envelope otherwise, or with the transport error when no usable reply came back (after a toast
+ * saying why: no network, a time-out, or a fault of the service). `extraHeader` joins the common
+ * headers.
+ */
+export default function request<T = unknown>(
+  path: string,
+  data?: Record<string, unknown> | null,
+  method: Method = 'GET',
+  loading = false,
+  extraHeader: Record<string, string> = {},
+): Promise<ResponseEnvelope<T>> {
+  return call<T>(path, data, method, { loading, header: extraHeader })
+}
+
+export interface KeptReadOptions {
+  /** Fields that do not change the reply (the phone's clock): left out of what names it. */
+  ignore?: string[]
+}
+
+/**
+ * A read of the day's work (the to-do tabs, today's tasks with their points and devices, a work order
+ * given to the person): its reply is kept on the phone (`keptReads`), and without a reply the kept one
+ * answers, marked with the time it was fetched (`keptAtOf`), instead of a failure.
+ */
+export async function keptRequest<T = unknown>(path: string, data?: Record<string, unknown> | null, method: Method = 'GET', options: KeptReadOptions = {}): Promise<ResponseEnvelope<T>> {
+  const fields = Object.fromEntries(Object.entries(data ?? {}).filter(([name]) => !options.ignore?.includes(name)))
+  const kept = await import('./keptReads')
+  const name = kept.replyName(path, fields)
+  try {
+    const envelope = await call<T>(path, data, method, { quiet: true })
+    void kept.keepReply(name, envelope)
+    return envelope
+  } catch (err) {
+    if (isNoReply(err)) {
+      const found = await kept.keptReply<T>(name)
+      if (found) return found
+    }
+    if (err instanceof TransportError) showToast({ title: failureText(err), icon: 'none' })
+    throw err
+  }
 }
 
 export interface ChangeOptions {
@@ -134,7 +175,7 @@ export interface ChangeOptions {
 export function sendChange<T = unknown>(path: string, data?: Record<string, unknown> | null, options: ChangeOptions = {}): Promise<ResponseEnvelope<T>> {
   const pending = options.key ? undefined : pendingKey(`${getUserInfo()?.userId ?? ''}\u0000${path}\u0000${canonicalJson(data ?? {})}`)
   const key = options.key ?? pending!.key
-  return request<T>(path, data, 'POST', options.loading ?? false, { [HEADER_IDEMPOTENCY_KEY]: key }).then(
+  return call<T>(path, data, 'POST', { loading: options.loading, header: { [HEADER_IDEMPOTENCY_KEY]: key } }).then(
     (envelope) => {
       pending?.settle()
       return envelope

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { HttpResponse, http } from 'msw'
-import request, { sendChange, uploadHeader, uploadRequest } from '@/utils/request'
+import request, { keptRequest, sendChange, uploadHeader, uploadRequest } from '@/utils/request'
+import { keptAtOf } from '@/utils/keptAt'
 import { saveActiveArea, saveUserInfo, getUserInfo } from '@/utils/storage'
 import { installRuntime, registerLocalFile, reLaunch } from '@/platform'
 import { store } from '@/store'
@@ -283,5 +284,33 @@ describe('sendChange: a change safe to send again', () => {
     reply('POST', '/c', ok())
     await sendChange('/c', {}, { key: 'k-1' })
     expect(keyOf(sentTo('/c')[0])).toBe('k-1')
+  })
+})
+
+describe('keptRequest: the day’s work read without a network', () => {
+  it('answers the kept reply when no reply comes, marked with when it was fetched, without a toast; per person and fields', async () => {
+    saveUserInfo(login)
+    saveActiveArea({ areaId: 'A1', areaName: '一号园区' })
+    await mountShell()
+    const answers = [() => HttpResponse.json(ok({ items: ['t1'], total: 1 })), () => HttpResponse.error(), () => HttpResponse.error(), () => HttpResponse.error()]
+    server.use(http.post('*/kept', () => answers.shift()!()))
+    const first = await keptRequest<{ items: string[] }>('/kept', { date: '2026-12-31', startTime: '08:00:00' }, 'POST', { ignore: ['startTime'] })
+    expect(keptAtOf(first.data)).toBeUndefined()
+    await settle()
+
+    // The phone's clock changed the ignored field; the reply is still the one kept.
+    const later = await keptRequest<{ items: string[] }>('/kept', { date: '2026-12-31', startTime: '09:30:00' }, 'POST', { ignore: ['startTime'] })
+    expect(later.data.items).toEqual(['t1'])
+    expect(keptAtOf(later.data)).toBeGreaterThan(0)
+    expect(keptAtOf(later.data.items)).toBe(keptAtOf(later.data))
+    await settle()
+    expect(toasts()).toEqual([])
+
+    // Another day's fields, or another person, have nothing kept: the failure shows as any other.
+    await expect(keptRequest('/kept', { date: '2027-01-01' }, 'POST')).rejects.toMatchObject({ kind: 'network' })
+    saveUserInfo({ ...login, userId: '43' })
+    await expect(keptRequest('/kept', { date: '2026-12-31' }, 'POST')).rejects.toMatchObject({ kind: 'network' })
+    await settle()
+    expect(toasts()).toEqual(['网络不可用，请检查网络后重试'])
   })
 })

@@ -45,7 +45,7 @@ export function useMaintainDetail() {
   /** Burnt into each record photo with the time it was taken: the project and the device. */
   const watermark = computed(() => [String(store.state.app.activeArea.areaName ?? ''), info.value.deviceName ?? ''].filter(Boolean))
 
-  const { failure, fail, clear } = useLoadFailure(() => load())
+  const { failure, fail, clear, keptAt } = useLoadFailure(() => load())
 
   function load(): void {
     queryMaintainInfo({ id: pointId.value }).then(
@@ -53,7 +53,7 @@ export function useMaintainDetail() {
         info.value = { ...res.data, projects: res.data?.projects ?? '' }
         loaded.value = true
         if (res.data?.files?.length) fileIds.value = res.data.files.map((f) => f.fileId)
-        clear()
+        clear(res.data)
       },
       fail,
     )
@@ -104,5 +104,5 @@ export function useMaintainDetail() {
     )
   }
 
-  return { pointId, info, loaded, waiting, sent, place, statusText, projectLines, fileIds, remark, fileList, watermark, finish, report, uploading: draft.uploading, failure, load }
+  return { pointId, info, loaded, waiting, sent, place, statusText, projectLines, fileIds, remark, fileList, watermark, finish, report, uploading: draft.uploading, failure, load, keptAt }
 }

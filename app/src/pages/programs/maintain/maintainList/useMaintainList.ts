@@ -47,5 +47,5 @@ export function useMaintainList() {
     void navigateTo(`${MAINTAIN_POINTS}?info=${routeRecord(task)}`).catch(() => {})
   }
 
-  return { strip, tabs: list.tabs, activeIndex, loading: list.loading, isEmpty: list.isEmpty, failure: list.failure, retry: list.retry, openTask, load }
+  return { strip, tabs: list.tabs, activeIndex, loading: list.loading, isEmpty: list.isEmpty, failure: list.failure, retry: list.retry, keptAt: list.keptAt, openTask, load }
 }

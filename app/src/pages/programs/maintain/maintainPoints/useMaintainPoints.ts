@@ -28,7 +28,7 @@ export function useMaintainPoints() {
   const dayHasCome = computed(() => hasDayCome(info.value.taskTime))
   const rows = computed(() => pointList.value.map((device, i) => ({ device, number: i + 1, ...deviceRow(device.status) })))
 
-  const { failure, fail, clear } = useLoadFailure(() => load())
+  const { failure, fail, clear, keptAt } = useLoadFailure(() => load())
 
   function load(): void {
     if (info.value.id === undefined) return
@@ -37,7 +37,7 @@ export function useMaintainPoints() {
         pointList.value = res.data?.items ?? []
         // The header follows the devices: only the first page is loaded, so it counts those.
         info.value = { ...info.value, maintainNum: pointList.value.filter((d) => deviceStatus(d.status) !== MAINTAIN_DEVICE_WAITING).length }
-        clear()
+        clear(res.data)
       },
       fail,
     )
@@ -53,5 +53,5 @@ export function useMaintainPoints() {
   })
   useBusListener('reloadMaintainPoint', load)
 
-  return { info, header, dayHasCome, rows, openDevice, load, failure }
+  return { info, header, dayHasCome, rows, openDevice, load, failure, keptAt }
 }

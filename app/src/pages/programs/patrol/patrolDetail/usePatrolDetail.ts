@@ -45,7 +45,7 @@ export function usePatrolDetail() {
   const uploadFile = ref<MediaAttachment[]>([])
   const loaded = ref(false)
 
-  const { failure, fail, clear } = useLoadFailure(() => load())
+  const { failure, fail, clear, keptAt } = useLoadFailure(() => load())
 
   async function load(): Promise<void> {
     try {
@@ -53,7 +53,7 @@ export function usePatrolDetail() {
       info.value = res.data ?? {}
       fileIds.value = (res.data?.files ?? []).map((f) => f.fileId)
       loaded.value = true
-      clear()
+      clear(res.data)
     } catch (err) {
       // The page stays as it was, and says why.
       fail(err)
@@ -139,5 +139,5 @@ export function usePatrolDetail() {
     void navigateTo(`${REPORT_PAGE}?info=${routeRecord(record)}`)
   }
 
-  return { info, loaded, fileIds, status, unpatrolled, selectStatus, abnormalChosen, uploadFile, watermark, clockIn, report, uploading: draft.uploading, failure, load }
+  return { info, loaded, fileIds, status, unpatrolled, selectStatus, abnormalChosen, uploadFile, watermark, clockIn, report, uploading: draft.uploading, failure, load, keptAt }
 }

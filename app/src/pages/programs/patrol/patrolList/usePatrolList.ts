@@ -36,5 +36,5 @@ export function usePatrolList() {
     void navigateTo(pointsUrl(task))
   }
 
-  return { strip, tabs: list.tabs, activeIndex, loading: list.loading, isEmpty: list.isEmpty, failure: list.failure, retry: list.retry, openTask, loadDay }
+  return { strip, tabs: list.tabs, activeIndex, loading: list.loading, isEmpty: list.isEmpty, failure: list.failure, retry: list.retry, keptAt: list.keptAt, openTask, loadDay }
 }

@@ -32,7 +32,7 @@ export function usePoints() {
   const pointList = ref<PatrolPoint[]>([])
   const pageNum = ref(1)
 
-  const { failure, fail, clear } = useLoadFailure(() => load(info.id, info.trackId))
+  const { failure, fail, clear, keptAt } = useLoadFailure(() => load(info.id, info.trackId))
 
   async function load(statisticsId: unknown, trackId: unknown): Promise<void> {
     pageNum.value = 1
@@ -40,7 +40,7 @@ export function usePoints() {
       const res = await queryPoints({ pageNum: pageNum.value, pageSize: POINTS_PAGE_SIZE, trackId: String(trackId ?? ''), statisticsId: String(statisticsId ?? '') })
       pointList.value = res.data?.items ?? []
       info.patrolledCount = pointList.value.filter((p) => statusCode(p.status) !== POINT_UNPATROLLED).length
-      clear()
+      clear(res.data)
     } catch (err) {
       // The page keeps what it shows, and says why nothing more came.
       fail(err)
@@ -93,5 +93,5 @@ export function usePoints() {
     }
   })
 
-  return { info, pointList, showActions, tapPoint, failure, retry }
+  return { info, pointList, showActions, tapPoint, failure, retry, keptAt }
 }

@@ -105,7 +105,7 @@ export function useTaskDetail() {
     void load()
   })
 
-  const { failure, fail, clear } = useLoadFailure(() => load())
+  const { failure, fail, clear, keptAt } = useLoadFailure(() => load())
 
   async function load(): Promise<void> {
     const ticket = ++loadTicket
@@ -113,7 +113,7 @@ export function useTaskDetail() {
     loading.value = true
     try {
       record = (await queryTaskInfo({ id: state.id })).data
-      if (ticket === loadTicket) clear()
+      if (ticket === loadTicket) clear(record)
     } catch (err) {
       if (ticket === loadTicket) fail(err)
       return
@@ -304,6 +304,7 @@ export function useTaskDetail() {
     loading,
     failure,
     load,
+    keptAt,
     levels,
     levelIndex,
     taskCategorys,
