@@ -1,5 +1,5 @@
 /** Equipment maintenance: the calendar, the day's tasks, the devices of a task, a device, its record. */
-import request, { keptRequest, sendChange } from '@/utils/request'
+import { keptRequest, sendChange } from '@/utils/request'
 import { MaintainPaths } from '@lct/contract'
 import type {
   MaintainCalendar,
