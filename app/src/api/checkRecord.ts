@@ -1,5 +1,5 @@
 /** Takeover inspection: records, their problems, rechecks, rectification and completion. */
-import request, { sendChange } from '@/utils/request'
+import request, { sendChange, type ChangeOptions } from '@/utils/request'
 import { CheckRecordPaths } from '@lct/contract'
 import type {
   CheckIdQuery,
@@ -15,8 +15,8 @@ import type {
 export const queryCheckRecordList = (data: CheckRecordListRequest) =>
   request<PagedResult<CheckRecord>>(CheckRecordPaths.queryCheckRecordList, data, 'POST')
 export const queryCheckRecordDetail = (data: CheckIdQuery) => request<CheckRecord>(CheckRecordPaths.queryCheckRecordDetail, data, 'GET')
-export const completeCheckRecord = (data: CheckIdQuery) => sendChange<null>(CheckRecordPaths.completeCheckRecord, data)
-export const checkRecordReport = (data: CheckProblemReport) => sendChange<null>(CheckRecordPaths.checkRecordReport, data)
+export const completeCheckRecord = (data: CheckIdQuery, options?: ChangeOptions) => sendChange<null>(CheckRecordPaths.completeCheckRecord, data, options)
+export const checkRecordReport = (data: CheckProblemReport, options?: ChangeOptions) => sendChange<null>(CheckRecordPaths.checkRecordReport, data, options)
 export const queryProblemDetail = (data: CheckIdQuery) => request<CheckProblem>(CheckRecordPaths.queryProblemDetail, data, 'GET')
-export const solveProblem = (data: SolveProblemRequest) => sendChange<null>(CheckRecordPaths.solveProblem, data)
-export const createRecheck = (data: RecheckRequest) => sendChange<null>(CheckRecordPaths.createRecheck, data)
+export const solveProblem = (data: SolveProblemRequest, options?: ChangeOptions) => sendChange<null>(CheckRecordPaths.solveProblem, data, options)
+export const createRecheck = (data: RecheckRequest, options?: ChangeOptions) => sendChange<null>(CheckRecordPaths.createRecheck, data, options)

@@ -1,5 +1,5 @@
 /** Equipment maintenance: the calendar, the day's tasks, the devices of a task, a device, its record. */
-import { keptRequest, sendChange } from '@/utils/request'
+import { keptRequest, sendChange, type ChangeOptions } from '@/utils/request'
 import { MaintainPaths } from '@lct/contract'
 import type {
   MaintainCalendar,
@@ -24,4 +24,4 @@ export const queryMaintainPointInfo = (data: MaintainPointListRequest) =>
 export const queryMaintainInfo = (data: MaintainInfoQuery) =>
   keptRequest<MaintainDeviceDetail>(MaintainPaths.queryMaintainInfo, data, 'GET')
 /** A maintenance record (`status` 2) or a problem report (`status` 1) of one device of a task. */
-export const maintainReport = (data: MaintainReportRequest) => sendChange<null>(MaintainPaths.maintainReport, data)
+export const maintainReport = (data: MaintainReportRequest, options?: ChangeOptions) => sendChange<null>(MaintainPaths.maintainReport, data, options)

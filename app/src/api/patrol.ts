@@ -1,5 +1,5 @@
 /** Patrol rounds: the calendar, the tasks of a day, the points of a task, scanning, clock-in and report. */
-import request, { keptRequest, sendChange } from '@/utils/request'
+import request, { keptRequest, sendChange, type ChangeOptions } from '@/utils/request'
 import { PatrolPaths } from '@lct/contract'
 import type {
   ClockOnRequest,
@@ -26,6 +26,6 @@ export const queryPointInfo = (data: PatrolPointInfoQuery) => keptRequest<Patrol
 /** Checks a scanned text against the point; answers its device code, or code 9009 with the reason. */
 export const queryDeviceCode = (data: DeviceCodeQuery) => request<DeviceCode>(PatrolPaths.queryDeviceCode, data as Fields, 'GET')
 /** A clock-in (result 1) or a problem report (result 2) at a point. */
-export const clockOn = (data: ClockOnRequest) => sendChange<null>(PatrolPaths.clockOn, data as Fields)
+export const clockOn = (data: ClockOnRequest, options?: ChangeOptions) => sendChange<null>(PatrolPaths.clockOn, data as Fields, options)
 /** Sends no arguments; no page calls it. */
 export const queryWarningPatrol = () => request<unknown>(PatrolPaths.queryWarningPatrol, null, 'GET')

@@ -23,7 +23,9 @@ import { getCurrentInstance, inject, nextTick, onBeforeUnmount, provide, ref, wa
 import { navigateBack, onBackPress, onHide, onLoad, onUnload, readLocalFile, showModal, showToast, usePage } from '@/platform'
 import { getUserInfo } from '@/utils/storage'
 import { debugLog } from '@/utils/log'
-import type { MediaAttachment, MediaGroup, SavedEntry } from '@/components/upload-media/useUploadMedia'
+import { STATUS_DONE, type MediaAttachment, type MediaGroup, type SavedEntry } from '@/components/upload-media/useUploadMedia'
+import { networkUp } from '@/platform/network'
+import type { PhotoToKeep } from '@/utils/outboxState'
 
 export const RESTORED_TEXT = '已恢复未提交的内容'
 export const DISCARD_TEXT = '放弃编辑？'
@@ -73,8 +75,16 @@ export interface FormDraftOptions<S> {
 export interface FormDraft {
   /** True while a submit waits for uploads under way. */
   uploading: Ref<boolean>
-  /** Whether every photo shown is uploaded (after waiting, retrying or dropping the failed ones). */
-  attachmentsReady: () => Promise<boolean>
+  /**
+   * Whether every photo shown is uploaded (after waiting, retrying or dropping the failed ones). A
+   * form that can be kept for later (`keepable`) does not wait for the network: without one it goes on
+   * at once, and only photos the service refused are asked about; the others go with the change.
+   */
+  attachmentsReady: (options?: { keepable?: boolean }) => Promise<boolean>
+  /** Photos shown, uploaded or not. */
+  photoCount: () => number
+  /** Every photo shown, in order, as a kept change takes it: uploaded ones by file id, the others with their file. */
+  photosToKeep: () => Promise<PhotoToKeep[]>
   /** The form was sent and its page leaves: its draft goes, and going back asks nothing. */
   done: () => Promise<void>
   /** The form was sent and its page stays, its pieces drawn empty again: the draft goes, a new one may start. */
@@ -86,6 +96,20 @@ export interface FormDraft {
 }
 
 const SAVE_DELAY_MS = 400
+
+/** Resolves when the network goes down; `stop` when it no longer matters. */
+function untilOffline(): { promise: Promise<void>; stop: () => void } {
+  let stop = () => {}
+  const promise = new Promise<void>((resolve) => {
+    stop = watch(
+      () => networkUp(),
+      (up) => {
+        if (!up) resolve()
+      },
+    )
+  })
+  return { promise, stop }
+}
 
 // Every draft write under way, of every form.
 const writes = new Set<Promise<void>>()
@@ -266,21 +290,37 @@ export function useFormDraft<S>(options: FormDraftOptions<S>): FormDraft {
     return true
   })
 
-  async function attachmentsReady(): Promise<boolean> {
+  async function attachmentsReady(options: { keepable?: boolean } = {}): Promise<boolean> {
+    const keepable = options.keepable ?? false
     for (;;) {
-      if (groups.some((g) => g.pending() > 0)) {
+      if (groups.some((g) => g.pending() > 0) && !(keepable && !networkUp())) {
         uploading.value = true
+        // A change that can be kept does not wait for a network that went.
+        const offline = keepable ? untilOffline() : undefined
         try {
-          await Promise.all(groups.map((g) => g.settled()))
+          await Promise.race([Promise.all(groups.map((g) => g.settled())), ...(offline ? [offline.promise] : [])])
         } finally {
+          offline?.stop()
           uploading.value = false
         }
       }
-      if (!groups.some((g) => g.failed() > 0)) return true
+      const failing = groups.some((g) => (keepable ? g.refused() : g.failed()) > 0)
+      if (!failing) return true
       const answer = await showModal({ title: '提示', content: UNSENT_FILES_TEXT, confirmText: '重试', cancelText: '删除' })
       if (answer.confirm) groups.forEach((g) => g.retryFailed())
-      else groups.forEach((g) => g.dropFailed())
+      else groups.forEach((g) => g.dropFailed(keepable))
     }
+  }
+
+  async function photosToKeep(): Promise<PhotoToKeep[]> {
+    const photos: PhotoToKeep[] = []
+    for (const group of groups) {
+      for (const { entry, filePath } of group.snapshot()) {
+        if (entry.status === STATUS_DONE && entry.info) photos.push({ fileId: entry.info.fileId, type: entry.type })
+        else photos.push({ file: await readLocalFile(filePath), params: entry.params, key: entry.key, type: entry.type })
+      }
+    }
+    return photos
   }
 
   async function done(): Promise<void> {
@@ -299,5 +339,14 @@ export function useFormDraft<S>(options: FormDraftOptions<S>): FormDraft {
     finished = false
   }
 
-  return { uploading, attachmentsReady, done, restart, hasContent, attachments: () => groups.flatMap((g) => g.reported()) }
+  return {
+    uploading,
+    attachmentsReady,
+    photoCount: () => groups.reduce((n, g) => n + g.count(), 0),
+    photosToKeep,
+    done,
+    restart,
+    hasContent,
+    attachments: () => groups.flatMap((g) => g.reported()),
+  }
 }

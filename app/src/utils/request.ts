@@ -19,7 +19,11 @@ import {
   UPLOAD_PATH,
   type ResponseEnvelope,
 } from '@lct/contract'
-import { noted, watchNetwork } from '@/platform/network'
+import { networkUp, noted, watchNetwork } from '@/platform/network'
+import { on } from '@/platform/bus'
+import { outboxMarks, type KeepForLater } from './outboxState'
+import { withMarks } from './outboxMarks'
+import { keptAtOf, markKept } from './keptAt'
 import { BASE_HOST, REQUEST_TIMEOUT, UPLOAD_STALL_TIMEOUT } from '@/config'
 import { store } from '@/store'
 import { getActiveArea, getUserInfo } from './storage'
@@ -31,8 +35,19 @@ import { canonicalJson, pendingKey } from './sendKeys'
 export { BUSY_TEXT } from './failure'
 export const EXPIRED_TEXT = '登录凭证已过期，请重新登录'
 
-// The network state follows the service's calls from the first one on (it loads with this layer).
+// The network state follows the service's calls from the first one on (it loads with this layer), and
+// what waits in the outbox goes when the network is back, and at the start of the app.
 watchNetwork(`${BASE_HOST}/healthz`)
+on('networkBack', () => void sendOutbox())
+if (getUserInfo()) setTimeout(() => void sendOutbox(), 0)
+
+/** Sends what waits in the outbox of the signed-in person (nothing when nobody is). */
+export async function sendOutbox(): Promise<void> {
+  if (!getUserInfo()) return
+  const outbox = await import('./outbox')
+  await outbox.refresh()
+  if (networkUp()) await outbox.sendAll()
+}
 
 /** The headers of every call, read afresh from storage each time. */
 export function uploadHeader(): Record<string, string> {
@@ -146,14 +161,24 @@ export async function keptRequest<T = unknown>(path: string, data?: Record<strin
   const fields = Object.fromEntries(Object.entries(data ?? {}).filter(([name]) => !options.ignore?.includes(name)))
   const kept = await import('./keptReads')
   const name = kept.replyName(path, fields)
+  // What waits in the outbox shows as done, fresh or kept alike.
+  const marked = (envelope: ResponseEnvelope<T>) => {
+    const at = keptAtOf(envelope.data)
+    const shown = withMarks(path, data ?? {}, envelope, outboxMarks.value)
+    if (at) {
+      markKept(shown.data, at)
+      markKept((shown.data as { items?: unknown } | null)?.items, at)
+    }
+    return shown
+  }
   try {
     const envelope = await call<T>(path, data, method, { quiet: true })
     void kept.keepReply(name, envelope)
-    return envelope
+    return marked(envelope)
   } catch (err) {
     if (isNoReply(err)) {
       const found = await kept.keptReply<T>(name)
-      if (found) return found
+      if (found) return marked(found)
     }
     if (err instanceof TransportError) showToast({ title: failureText(err), icon: 'none' })
     throw err
@@ -164,6 +189,13 @@ export interface ChangeOptions {
   /** The change's idempotency key when the caller keeps one (a queued change); else one is found for its content. */
   key?: string
   loading?: boolean
+  /** Joins the common headers (a kept change goes with the project it was made in). */
+  header?: Record<string, string>
+  /**
+   * Without a network (or without a reply) the change is kept in the outbox and sent later, and the
+   * call resolves with a reply marked `queued` (utils/outboxState.ts).
+   */
+  outbox?: KeepForLater
 }
 
 /**
@@ -173,9 +205,13 @@ export interface ChangeOptions {
  * again. Every operation that creates or changes something goes through here; reads use `request`.
  */
 export function sendChange<T = unknown>(path: string, data?: Record<string, unknown> | null, options: ChangeOptions = {}): Promise<ResponseEnvelope<T>> {
+  if (options.outbox) {
+    const later = options.outbox
+    return import('./outbox').then((outbox) => outbox.sendOrKeep<T>(path, data, { ...options, outbox: later }) as Promise<ResponseEnvelope<T>>)
+  }
   const pending = options.key ? undefined : pendingKey(`${getUserInfo()?.userId ?? ''}\u0000${path}\u0000${canonicalJson(data ?? {})}`)
   const key = options.key ?? pending!.key
-  return call<T>(path, data, 'POST', { loading: options.loading, header: { [HEADER_IDEMPOTENCY_KEY]: key } }).then(
+  return call<T>(path, data, 'POST', { loading: options.loading, header: { ...options.header, [HEADER_IDEMPOTENCY_KEY]: key } }).then(
     (envelope) => {
       pending?.settle()
       return envelope

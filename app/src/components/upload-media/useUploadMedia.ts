@@ -68,10 +68,13 @@ export interface MediaGroup {
   pending: () => number
   /** Entries whose upload failed. */
   failed: () => number
+  /** Entries the service refused (a reply came): another try of the same file will not help. */
+  refused: () => number
   /** Resolves once no entry is on its way up. */
   settled: () => Promise<void>
   retryFailed: () => void
-  dropFailed: () => void
+  /** Takes the failed entries off (only those the service refused, when asked). */
+  dropFailed: (onlyRefused?: boolean) => void
   /** Every entry with its local file, for a draft (read at once: the component may be gone next). */
   snapshot: () => { entry: SavedEntry; filePath: string }[]
   /** Puts saved entries back (their uploads resume where they stood). */
@@ -316,10 +319,11 @@ export function useUploadMedia(options: UploadMediaOptions) {
     reported: reportList,
     pending,
     failed: () => fileList.filter((e) => e.status === STATUS_FAILED).length,
+    refused: () => fileList.filter((e) => e.status === STATUS_FAILED && !e.retryable).length,
     settled: () => (pending() === 0 ? Promise.resolve() : new Promise<void>((done) => settledWaiters.push(done))),
     retryFailed: () => fileList.filter((e) => e.status === STATUS_FAILED).forEach(retry),
-    dropFailed: () => {
-      fileList.filter((e) => e.status === STATUS_FAILED).forEach(drop)
+    dropFailed: (onlyRefused = false) => {
+      fileList.filter((e) => e.status === STATUS_FAILED && (!onlyRefused || !e.retryable)).forEach(drop)
       report()
     },
     snapshot: () =>

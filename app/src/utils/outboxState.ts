@@ -1,0 +1,53 @@
+/**
+ * What the pages see of the outbox (utils/outbox.ts) without loading it: how many changes of the
+ * signed-in person wait on the phone (the badges), what they will change (the marks pages draw as
+ * done, "待发送", before the service has them), and the shapes a page hands over to keep a change.
+ */
+import { ref } from 'vue'
+import type { ResponseEnvelope } from '@lct/contract'
+
+export const QUEUED_TEXT = '已保存，联网后自动发送'
+export const PENDING_MARK_TEXT = '待发送'
+
+/** What a change waiting in the outbox will do, for the pages that show it done already. */
+export type OutboxMark =
+  /** A clock-in or problem report: the point (`id` of the task's point) of the task (`statisticsId`). */
+  | { kind: 'patrolPoint'; statisticsId: string; pointId: string; status: number }
+  /** A maintenance record or report: the device (`id` of the task's device) of the task. */
+  | { kind: 'maintainDevice'; taskId: string; id: string; status: number }
+  /** A work order step: the status it leads to. */
+  | { kind: 'workOrder'; id: string; status: number }
+
+/** A photo of a change to keep: uploaded already (its file id), or the file itself with its upload. */
+export interface PhotoToKeep {
+  fileId?: string
+  file?: Blob
+  /** The upload's form fields and key (the same key for every try). */
+  params?: Record<string, string>
+  key?: string
+  type: 'img' | 'video'
+}
+
+/** How a page's change is kept when it cannot go now (no network, or no reply to it). */
+export interface KeepForLater {
+  /** What it is, as the outbox page lists it: "巡检打卡 · 1号楼空调机组001". */
+  label: string
+  /** The request field that takes the photos' file ids, filled in when the photos are up. */
+  filesField?: string
+  photos?: PhotoToKeep[]
+  mark?: OutboxMark
+  /** Bus events to raise once it has gone through, for the pages that show what it changed. */
+  events?: [name: string, payload?: unknown][]
+}
+
+/** The changes of the signed-in person in the outbox, waiting or refused (the badges). */
+export const outboxCount = ref(0)
+/** The marks of the changes still waiting. */
+export const outboxMarks = ref<OutboxMark[]>([])
+
+/** The reply a change gets when it was kept for later instead of sent. */
+export type QueuedEnvelope = ResponseEnvelope<null> & { queued: true }
+
+export function isQueued(res: unknown): res is QueuedEnvelope {
+  return typeof res === 'object' && res !== null && (res as { queued?: unknown }).queued === true
+}
