@@ -109,5 +109,7 @@ export const MaintainReportRequestSchema = Type.Object({
   fileIds: Type.Array(Type.String({ minLength: 1, maxLength: 64 }), { minItems: 1, maxItems: 5 }),
   /** 2 a maintenance record, 1 a problem report. */
   status: Type.Union([Type.Literal(MAINTAIN_DEVICE_REPORTED), Type.Literal(MAINTAIN_DEVICE_RECORDED)]),
+  /** When it was made on the phone (ms since the epoch): a record made without signal arrives later. */
+  recordedAt: Type.Optional(Type.Number()),
 })
 export type MaintainReportRequest = Static<typeof MaintainReportRequestSchema>

@@ -131,5 +131,7 @@ export const ClockOnRequestSchema = Type.Object({
   latitude: Type.Number({ minimum: -90, maximum: 90 }),
   longitude: Type.Number({ minimum: -180, maximum: 180 }),
   fileIds: Type.Optional(Type.Array(Type.String({ minLength: 1, maxLength: 64 }), { maxItems: PATROL_MAX_FILES })),
+  /** When it was made on the phone (ms since the epoch): a result made without signal arrives later. */
+  recordedAt: Type.Optional(Type.Number()),
 })
 export type ClockOnRequest = Static<typeof ClockOnRequestSchema>

@@ -83,8 +83,12 @@ export interface FormDraft {
   attachmentsReady: (options?: { keepable?: boolean }) => Promise<boolean>
   /** Photos shown, uploaded or not. */
   photoCount: () => number
-  /** Every photo shown, in order, as a kept change takes it: uploaded ones by file id, the others with their file. */
-  photosToKeep: () => Promise<PhotoToKeep[]>
+  /**
+   * Every photo shown, in order, as a change that may be kept takes it (`photos`: uploaded ones by
+   * file id, the others with their file), and the file ids of those uploaded (`fileIds`, what goes
+   * out now).
+   */
+  photosToSend: () => Promise<{ photos: PhotoToKeep[]; fileIds: string[] }>
   /** The form was sent and its page leaves: its draft goes, and going back asks nothing. */
   done: () => Promise<void>
   /** The form was sent and its page stays, its pieces drawn empty again: the draft goes, a new one may start. */
@@ -312,7 +316,7 @@ export function useFormDraft<S>(options: FormDraftOptions<S>): FormDraft {
     }
   }
 
-  async function photosToKeep(): Promise<PhotoToKeep[]> {
+  async function photosToSend(): Promise<{ photos: PhotoToKeep[]; fileIds: string[] }> {
     const photos: PhotoToKeep[] = []
     for (const group of groups) {
       for (const { entry, filePath } of group.snapshot()) {
@@ -320,7 +324,7 @@ export function useFormDraft<S>(options: FormDraftOptions<S>): FormDraft {
         else photos.push({ file: await readLocalFile(filePath), params: entry.params, key: entry.key, type: entry.type })
       }
     }
-    return photos
+    return { photos, fileIds: photos.flatMap((p) => (p.fileId ? [p.fileId] : [])) }
   }
 
   async function done(): Promise<void> {
@@ -343,7 +347,7 @@ export function useFormDraft<S>(options: FormDraftOptions<S>): FormDraft {
     uploading,
     attachmentsReady,
     photoCount: () => groups.reduce((n, g) => n + g.count(), 0),
-    photosToKeep,
+    photosToSend,
     done,
     restart,
     hasContent,

@@ -11,6 +11,7 @@ import { readRouteRecord, routeRecord } from '@/utils/routeRecord'
 import { detailStatusText, deviceStatus } from '../maintainCodes'
 import { useLeaveAfterSuccess } from '@/composables/useLeaveAfterSuccess'
 import { useLoadFailure } from '@/composables/useLoadFailure'
+import { isQueued, QUEUED_TEXT } from '@/utils/outboxState'
 
 export const MAINTAIN_REPORT = '/pages/programs/maintain/maintainReport/maintainReport'
 
@@ -59,8 +60,11 @@ export function useMaintainDetail() {
     )
   }
 
+  let taskId = ''
   onLoad((query) => {
-    pointId.value = String(readRouteRecord<MaintainDevice>(query.info).id ?? '')
+    const device = readRouteRecord<MaintainDevice & { taskId?: string }>(query.info)
+    pointId.value = String(device.id ?? '')
+    taskId = String(device.taskId ?? '')
     load()
   })
   const draft = useFormDraft({
@@ -71,19 +75,34 @@ export function useMaintainDetail() {
 
   const finish = useAction(async () => {
     if (sent.value) return
-    if (!(await draft.attachmentsReady())) return
+    // Without signal the record is kept and goes later: its photos need not be up.
+    if (!(await draft.attachmentsReady({ keepable: true }))) return
     if (!remark.value.trim()) return showToast({ title: '请输入备注', icon: 'none' })
-    if (fileList.value.length === 0) return showToast({ title: '请上传附件', icon: 'none' })
+    if (draft.photoCount() === 0) return showToast({ title: '请上传附件', icon: 'none' })
     const user = store.state.user.userInfo.info
+    const { photos, fileIds } = await draft.photosToSend()
+    let res: unknown
     try {
-      await maintainReport({
-        id: pointId.value,
-        userName: user?.realName ?? '',
-        userPhone: user?.phone ?? '',
-        remark: remark.value,
-        fileIds: fileList.value.map((f) => f.fileId),
-        status: MAINTAIN_DEVICE_RECORDED,
-      })
+      res = await maintainReport(
+        {
+          id: pointId.value,
+          userName: user?.realName ?? '',
+          userPhone: user?.phone ?? '',
+          remark: remark.value,
+          fileIds,
+          status: MAINTAIN_DEVICE_RECORDED,
+          recordedAt: Date.now(),
+        },
+        {
+          outbox: {
+            label: `设备保养 · ${info.value.deviceName ?? ''}`,
+            filesField: 'fileIds',
+            photos,
+            mark: { kind: 'maintainDevice', taskId, id: pointId.value, status: MAINTAIN_DEVICE_RECORDED },
+            events: [['reloadMaintain'], ['reloadMaintainPoint']],
+          },
+        },
+      )
     } catch (err) {
       // The form keeps what was typed and picked; a refusal says why.
       return showRefusal(err)
@@ -92,14 +111,14 @@ export function useMaintainDetail() {
     void draft.done()
     emit('reloadMaintain')
     emit('reloadMaintainPoint')
-    showToast({ title: '提交成功' })
+    showToast(isQueued(res) ? { title: QUEUED_TEXT, icon: 'none' } : { title: '提交成功' })
     await leave(1)
   })
 
   function report(): void {
     // Once recorded, the device can no longer be reported.
     if (sent.value) return
-    void navigateTo(`${MAINTAIN_REPORT}?info=${routeRecord({ pointId: info.value.id ?? pointId.value, deviceName: info.value.deviceName ?? '' })}`).catch(
+    void navigateTo(`${MAINTAIN_REPORT}?info=${routeRecord({ pointId: info.value.id ?? pointId.value, deviceName: info.value.deviceName ?? '', taskId })}`).catch(
       () => {},
     )
   }

@@ -44,7 +44,8 @@ export function useMaintainPoints() {
   }
 
   function openDevice(device: MaintainDevice): void {
-    void navigateTo(`${MAINTAIN_DETAIL}?info=${routeRecord(device)}`).catch(() => {})
+    // The task goes along: a record kept for later marks the device of this task as done.
+    void navigateTo(`${MAINTAIN_DETAIL}?info=${routeRecord({ ...device, taskId: String(info.value.id ?? '') })}`).catch(() => {})
   }
 
   onLoad((query) => {

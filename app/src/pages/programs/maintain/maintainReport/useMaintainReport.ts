@@ -11,10 +11,13 @@ import { readRouteRecord } from '@/utils/routeRecord'
 import { checkPhone } from '@/utils'
 
 import { useLeaveAfterSuccess } from '@/composables/useLeaveAfterSuccess'
+import { isQueued, QUEUED_TEXT } from '@/utils/outboxState'
 
 interface ReportRoute {
   pointId: string
   deviceName: string
+  /** The task of the device (a report kept for later marks the device of this task). */
+  taskId?: string
 }
 
 /** A problem found on one device of a maintenance task, sent to the service as its report. */
@@ -30,10 +33,12 @@ export function useMaintainReport() {
   const sent = ref(false)
   const leave = useLeaveAfterSuccess()
 
+  let taskId = ''
   onLoad((query) => {
     const route = readRouteRecord<ReportRoute>(query.info)
     infoId.value = String(route.pointId ?? '')
     deviceName.value = String(route.deviceName ?? '')
+    taskId = String(route.taskId ?? '')
   })
   const draft = useFormDraft({
     id: () => infoId.value || undefined,
@@ -50,25 +55,40 @@ export function useMaintainReport() {
     if (!reportPeople.value.trim()) return '请输入报障人'
     if (!phone.value || !checkPhone(phone.value)) return '请输入正确的保障人电话'
     if (!patrolRemark.value.trim()) return '请描述问题'
-    if (fileList.value.length === 0) return '请上传附件'
+    if (draft.photoCount() === 0) return '请上传附件'
     return undefined
   }
 
   const submit = useAction(async () => {
     if (sent.value) return
-    if (!(await draft.attachmentsReady())) return
+    // Without signal the report is kept and goes later: its photos need not be up.
+    if (!(await draft.attachmentsReady({ keepable: true }))) return
     const problem = firstProblem()
     if (problem) return showToast({ title: problem, icon: 'none' })
+    const { photos, fileIds } = await draft.photosToSend()
+    let res: unknown
     try {
-      await maintainReport({
-        areaId: String(store.state.app.activeArea.areaId ?? ''),
-        id: infoId.value,
-        userName: reportPeople.value,
-        userPhone: phone.value,
-        remark: patrolRemark.value,
-        fileIds: fileList.value.map((f) => f.fileId),
-        status: MAINTAIN_DEVICE_REPORTED,
-      })
+      res = await maintainReport(
+        {
+          areaId: String(store.state.app.activeArea.areaId ?? ''),
+          id: infoId.value,
+          userName: reportPeople.value,
+          userPhone: phone.value,
+          remark: patrolRemark.value,
+          fileIds,
+          status: MAINTAIN_DEVICE_REPORTED,
+          recordedAt: Date.now(),
+        },
+        {
+          outbox: {
+            label: `保养问题上报 · ${deviceName.value}`,
+            filesField: 'fileIds',
+            photos,
+            mark: { kind: 'maintainDevice', taskId, id: infoId.value, status: MAINTAIN_DEVICE_REPORTED },
+            events: [['reloadMaintain'], ['reloadMaintainPoint']],
+          },
+        },
+      )
     } catch (err) {
       // The form stays filled so it can be sent again; a refusal says why.
       return showRefusal(err)
@@ -77,7 +97,7 @@ export function useMaintainReport() {
     void draft.done()
     emit('reloadMaintain')
     emit('reloadMaintainPoint')
-    showToast({ title: '提交成功' })
+    showToast(isQueued(res) ? { title: QUEUED_TEXT, icon: 'none' } : { title: '提交成功' })
     // Past the maintenance detail, back to the devices of the task.
     await leave(2)
   })

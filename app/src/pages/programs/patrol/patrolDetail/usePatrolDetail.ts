@@ -22,10 +22,13 @@ import { readRouteRecord, routeRecord } from '@/utils/routeRecord'
 import { REPORT_PAGE, statusCode } from '@/utils/patrol'
 import type { PointRoute } from '../points/usePoints'
 import { useLoadFailure } from '@/composables/useLoadFailure'
+import { isQueued, QUEUED_TEXT } from '@/utils/outboxState'
 
 /** The record the report page reads from its route. */
 export interface ReportRoute {
   deviceCode: string
+  /** The task's point (`id` of the point detail). */
+  pointId: string
   /** The text scanned at the point, sent with the report. */
   qrCode: string
   status: typeof POINT_ABNORMAL
@@ -91,36 +94,51 @@ export function usePatrolDetail() {
   }
 
   const clockIn = useAction(async () => {
-    if (!(await draft.attachmentsReady())) return
+    // Without signal the clock-in is kept and goes later: its photos need not be up.
+    if (!(await draft.attachmentsReady({ keepable: true }))) return
     if (abnormalChosen.value) {
       await showModal({ title: '提示', content: '请上报问题', showCancel: false })
       return
     }
-    if (uploadFile.value.length === 0) {
+    if (draft.photoCount() === 0) {
       showToast({ title: '请上传附件', icon: 'none' })
       return
     }
     if (!scanned()) return
+    const { photos, fileIds } = await draft.photosToSend()
+    const reload: [string, unknown?][] = [['reloadPatrol'], ['reloadPoint', { statisticsId: route.statisticsId, trackId: route.trackId }]]
+    let res: unknown
     try {
-      await clockOn({
-        deviceCode: route.deviceCode,
-        qrCode: route.qrCode,
-        status: POINT_NORMAL,
-        statisticsId: route.statisticsId,
-        desc: '',
-        userPhone: '',
-        latitude: 0,
-        longitude: 0,
-        fileIds: uploadFile.value.map((f) => f.fileId),
-      })
+      res = await clockOn(
+        {
+          deviceCode: route.deviceCode,
+          qrCode: route.qrCode,
+          status: POINT_NORMAL,
+          statisticsId: route.statisticsId,
+          desc: '',
+          userPhone: '',
+          latitude: 0,
+          longitude: 0,
+          fileIds,
+          recordedAt: Date.now(),
+        },
+        {
+          outbox: {
+            label: `巡检打卡 · ${info.value.pointName ?? ''}`,
+            filesField: 'fileIds',
+            photos,
+            mark: { kind: 'patrolPoint', statisticsId: route.statisticsId, pointId: route.pointId, status: POINT_NORMAL },
+            events: reload,
+          },
+        },
+      )
     } catch (err) {
       showRefusal(err)
       return
     }
     void draft.done()
-    emit('reloadPatrol')
-    emit('reloadPoint', { statisticsId: route.statisticsId, trackId: route.trackId })
-    await showModal({ title: '提示', content: '打卡成功', showCancel: false })
+    for (const [name, payload] of reload) emit(name, payload)
+    await showModal({ title: '提示', content: isQueued(res) ? QUEUED_TEXT : '打卡成功', showCancel: false })
     await navigateBack()
   })
 
@@ -129,6 +147,7 @@ export function usePatrolDetail() {
     const record: ReportRoute = {
       deviceCode: route.deviceCode,
       qrCode: route.qrCode,
+      pointId: route.pointId,
       status: POINT_ABNORMAL,
       statisticsId: route.statisticsId,
       trackId: route.trackId,

@@ -16,10 +16,11 @@ import type { MediaAttachment } from '@/components/upload-media/useUploadMedia'
 import { checkPhone } from '@/utils'
 import { readRouteRecord } from '@/utils/routeRecord'
 import type { ReportRoute } from '../patrolDetail/usePatrolDetail'
+import { isQueued, QUEUED_TEXT } from '@/utils/outboxState'
 
 export function useReport() {
   const store = useStore()
-  const point = reactive({ statisticsId: '', trackId: '', pointName: '', deviceCode: '', qrCode: '', status: POINT_ABNORMAL as typeof POINT_ABNORMAL, latitude: 0, longitude: 0 })
+  const point = reactive({ statisticsId: '', trackId: '', pointId: '', pointName: '', deviceCode: '', qrCode: '', status: POINT_ABNORMAL as typeof POINT_ABNORMAL, latitude: 0, longitude: 0 })
   const form = reactive({ reportPeople: '', phone: '', patrolRemark: '' })
   const fileList = ref<MediaAttachment[]>([])
 
@@ -27,6 +28,7 @@ export function useReport() {
     const r = readRouteRecord<ReportRoute>(query.info)
     point.statisticsId = String(r.statisticsId ?? '')
     point.trackId = String(r.trackId ?? '')
+    point.pointId = String(r.pointId ?? '')
     point.pointName = String(r.pointName ?? '')
     point.deviceCode = String(r.deviceCode ?? '')
     point.qrCode = String(r.qrCode ?? '')
@@ -46,13 +48,14 @@ export function useReport() {
     if (!form.reportPeople.trim()) return '请输入报障人'
     if (!form.phone || !checkPhone(form.phone)) return '请输入正确的保障人电话'
     if (!form.patrolRemark.trim()) return '请描述问题'
-    if (fileList.value.length === 0) return '请上传附件'
+    if (draft.photoCount() === 0) return '请上传附件'
     return undefined
   }
 
   const leave = useLeaveAfterSuccess()
   const submit = useAction(async () => {
-    if (!(await draft.attachmentsReady())) return
+    // Without signal the report is kept and goes later: its photos need not be up.
+    if (!(await draft.attachmentsReady({ keepable: true }))) return
     const problem = firstProblem()
     if (problem) {
       showToast({ title: problem, icon: 'none' })
@@ -62,19 +65,34 @@ export function useReport() {
       showToast({ title: '请先在点位列表扫描巡检点二维码', icon: 'none' })
       return
     }
+    const { photos, fileIds } = await draft.photosToSend()
+    const reload: [string, unknown?][] = [['reloadPatrol'], ['reloadPoint', { statisticsId: point.statisticsId, trackId: point.trackId }]]
+    let res: unknown
     try {
-      await clockOn({
-        statisticsId: point.statisticsId,
-        reportPeople: form.reportPeople.trim(),
-        userPhone: form.phone,
-        desc: form.patrolRemark,
-        latitude: point.latitude,
-        longitude: point.longitude,
-        deviceCode: point.deviceCode,
-        qrCode: point.qrCode,
-        status: point.status,
-        fileIds: fileList.value.map((f) => f.fileId),
-      })
+      res = await clockOn(
+        {
+          statisticsId: point.statisticsId,
+          reportPeople: form.reportPeople.trim(),
+          userPhone: form.phone,
+          desc: form.patrolRemark,
+          latitude: point.latitude,
+          longitude: point.longitude,
+          deviceCode: point.deviceCode,
+          qrCode: point.qrCode,
+          status: point.status,
+          fileIds,
+          recordedAt: Date.now(),
+        },
+        {
+          outbox: {
+            label: `巡检问题上报 · ${point.pointName}`,
+            filesField: 'fileIds',
+            photos,
+            mark: { kind: 'patrolPoint', statisticsId: point.statisticsId, pointId: point.pointId, status: point.status },
+            events: reload,
+          },
+        },
+      )
     } catch (err) {
       const refused = rejectedEnvelope(err)
       if (refused?.code === CODE_PATROL_MISMATCH) await showModal({ title: '提示', content: refused.msg, showCancel: false })
@@ -82,9 +100,8 @@ export function useReport() {
       return
     }
     void draft.done()
-    emit('reloadPatrol')
-    emit('reloadPoint', { statisticsId: point.statisticsId, trackId: point.trackId })
-    showToast({ title: '提交成功' })
+    for (const [name, payload] of reload) emit(name, payload)
+    showToast(isQueued(res) ? { title: QUEUED_TEXT, icon: 'none' } : { title: '提交成功' })
     // Busy until the page has left: the report cannot go out twice.
     await leave(2)
   })

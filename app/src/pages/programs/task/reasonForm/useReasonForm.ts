@@ -1,11 +1,13 @@
 import { ref, shallowRef } from 'vue'
 import { TASK_FILE_SUBTYPE, TASK_STATUS, type Attachment } from '@lct/contract'
-import { emit, onLoad, useOpenerChannel } from '@/platform'
+import { emit, onLoad, showToast, useOpenerChannel } from '@/platform'
 import { completeTask, hangupTask, revokeTask } from '@/api/task'
 import { useAction } from '@/composables/useAction'
 import { useFormDraft } from '@/composables/useFormDraft'
 import { useLeaveAfterSuccess } from '@/composables/useLeaveAfterSuccess'
 import { hint, showRefusal, success } from '../feedback'
+import { isQueued, QUEUED_TEXT } from '@/utils/outboxState'
+import type { ChangeOptions } from '@/utils/request'
 
 /** What differs between the hang-up, reject and completion pages. */
 export interface ReasonFormKind {
@@ -17,7 +19,12 @@ export interface ReasonFormKind {
   needsFiles: boolean
   maxFiles: number
   fileBusSubType: string
-  send: (id: string, reason: string, fileIds: string[]) => Promise<unknown>
+  /** What the outbox calls it, and the status it leads to (shown before the service has it). */
+  label: string
+  leadsTo: number
+  /** The request field of the photos' file ids. */
+  filesField: string
+  send: (id: string, reason: string, fileIds: string[], options?: ChangeOptions) => Promise<unknown>
   /** Tell the opener (the detail page) through its channel. */
   tellOpener?: string
 }
@@ -28,7 +35,10 @@ export const HOLD_ON: ReasonFormKind = {
   needsFiles: true,
   maxFiles: 5,
   fileBusSubType: TASK_FILE_SUBTYPE.HANG_UP,
-  send: (id, hangUpReason, files) => hangupTask({ id, processStatus: TASK_STATUS.HUNG_UP, hangUpReason, files }),
+  label: '挂单',
+  leadsTo: TASK_STATUS.HANG_UP_ASKED,
+  filesField: 'files',
+  send: (id, hangUpReason, files, options) => hangupTask({ id, processStatus: TASK_STATUS.HUNG_UP, hangUpReason, files }, options),
 }
 
 export const REJECT: ReasonFormKind = {
@@ -37,15 +47,21 @@ export const REJECT: ReasonFormKind = {
   needsFiles: true,
   maxFiles: 5,
   fileBusSubType: TASK_FILE_SUBTYPE.REJECT,
-  send: (id, revokeReason, files) => revokeTask({ id, processStatus: TASK_STATUS.REJECTED, revokeReason, files }),
+  label: '拒单',
+  leadsTo: TASK_STATUS.REJECT_ASKED,
+  filesField: 'files',
+  send: (id, revokeReason, files, options) => revokeTask({ id, processStatus: TASK_STATUS.REJECTED, revokeReason, files }, options),
 }
 
 export const COMPLETE: ReasonFormKind = {
   needsFiles: false,
   maxFiles: 3,
   fileBusSubType: TASK_FILE_SUBTYPE.COMPLETE,
+  label: '完成工单',
+  leadsTo: TASK_STATUS.DONE,
+  filesField: 'files',
   // Files are optional: without any only the id goes out.
-  send: (id, _reason, files) => completeTask(files.length ? { id, files } : { id }),
+  send: (id, _reason, files, options) => completeTask(files.length || options?.outbox?.photos?.length ? { id, files } : { id }, options),
   tellOpener: 'success',
 }
 
@@ -60,7 +76,12 @@ export function useReasonForm(kind: ReasonFormKind) {
   const reason = ref('')
   const fileList = shallowRef<Attachment[]>([])
 
-  onLoad((query) => (id.value = query.id ?? ''))
+  // The work order's title names the step in the outbox.
+  let taskName = ''
+  onLoad((query) => {
+    id.value = query.id ?? ''
+    taskName = query.name ?? ''
+  })
   const draft = useFormDraft({
     id: () => id.value || undefined,
     read: () => ({ reason: reason.value }),
@@ -72,25 +93,32 @@ export function useReasonForm(kind: ReasonFormKind) {
   }
 
   const submit = useAction(async () => {
-    if (!(await draft.attachmentsReady())) return
+    // Without signal the step is kept and goes later: its photos need not be up.
+    if (!(await draft.attachmentsReady({ keepable: true }))) return
     if (kind.noReason && !reason.value.trim()) return hint(kind.noReason)
-    if (kind.needsFiles && !fileList.value.length) return hint('请添加附件')
+    if (kind.needsFiles && !draft.photoCount()) return hint('请添加附件')
+    const { photos, fileIds } = await draft.photosToSend()
+    const reload: [string, unknown?][] = [['reloadMyTask'], ['reloadTaskList'], ['reloadHomeTask']]
+    let res: unknown
     try {
-      await kind.send(
-        id.value,
-        reason.value,
-        fileList.value.map((f) => f.fileId),
-      )
+      res = await kind.send(id.value, reason.value, fileIds, {
+        outbox: {
+          label: `${kind.label} · ${taskName}`,
+          filesField: kind.filesField,
+          photos,
+          mark: { kind: 'workOrder', id: id.value, status: kind.leadsTo },
+          events: reload,
+        },
+      })
     } catch (err) {
       // The reason and the photos stay for another try.
       return showRefusal(err)
     }
     void draft.done()
-    emit('reloadMyTask')
-    emit('reloadTaskList')
-    emit('reloadHomeTask')
+    for (const [name, payload] of reload) emit(name, payload)
     if (kind.tellOpener) opener.emit(kind.tellOpener)
-    success('提交成功')
+    if (isQueued(res)) showToast({ title: QUEUED_TEXT, icon: 'none' })
+    else success('提交成功')
     await leave(2)
   })
 

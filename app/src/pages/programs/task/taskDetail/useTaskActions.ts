@@ -151,7 +151,8 @@ export function useTaskActions(state: TaskDetailState, reload: () => void) {
   // --- pages that finish an action ------------------------------------------------------------------
 
   function open(page: string, events?: Record<string, () => void>): void {
-    void navigateTo(`${page}?id=${encodeURIComponent(id())}`, { events }).catch(() => undefined)
+    const name = encodeURIComponent(state.info.workOrderName ?? '')
+    void navigateTo(`${page}?id=${encodeURIComponent(id())}&name=${name}`, { events }).catch(() => undefined)
   }
 
   // --- the reason popup -----------------------------------------------------------------------------
