@@ -189,7 +189,7 @@ export const OfflineCodesSchema = Type.Object({
   key: Type.String(),
   /** The park days the items cover: today and tomorrow. */
   days: Type.Array(DayText),
-  /** One per point of each of the project's patrol tasks of those days, by task and route order. */
+  /** One per point of each of the project's patrol tasks of those days, by day, start time, task and route order. */
   items: Type.Array(OfflineScanPointSchema),
   /** Every point QR code of the project. */
   names: Type.Array(OfflineScanNameSchema),

@@ -29,12 +29,10 @@ export function recordTimes(recordedAt: number | undefined, now: number): Record
   return { made: Math.min(made, now), received: now }
 }
 
-/** Whether the record arrived later than it was made, beyond a phone's drift: it was kept offline. */
-export function arrivedLate(t: RecordTimes): boolean {
-  return t.received - t.made > RECORDED_AT_SKEW_MS
-}
-
-/** For the trace of what a late record raised: when it was made ("" for a record sent at once). */
+/**
+ * For the trace of what a record raised: when it was made, for one that arrived later than a phone's
+ * drift explains (kept offline); "" for one sent at once.
+ */
 export function madeNote(t: RecordTimes): string {
-  return arrivedLate(t) ? `，记录于${timeText(t.made)}` : ''
+  return t.received - t.made > RECORDED_AT_SKEW_MS ? `，记录于${timeText(t.made)}` : ''
 }

@@ -1,6 +1,7 @@
 /**
  * Patrol rounds: the calendar and the tasks of a day, the points of a task, scanning a point's code,
- * clock-in and problem report (db/patrol.ts), and the printable sheet of the demo points' QR codes.
+ * clock-in and problem report (db/patrol.ts), what a phone keeps to check a scan without signal
+ * (offlineScan.ts), and the printable sheet of the demo points' QR codes.
  */
 import {
   ClockOnRequestSchema,
