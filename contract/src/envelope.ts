@@ -33,3 +33,9 @@ export const PageFields = {
 
 export const PageQuerySchema = Type.Object(PageFields)
 export type PageQueryStatic = Static<typeof PageQuerySchema>
+
+/**
+ * `recordedAt` of a change that may be sent later than it was made (consts/changes.ts): when it was
+ * made, in milliseconds since 1970. Left out, the change was made when it arrives.
+ */
+export const RecordedAtField = Type.Optional(Type.Number({ minimum: 0 }))

@@ -5,7 +5,7 @@
  * Ids travel as text on the wire, as elsewhere.
  */
 import { Type, type Static } from '@sinclair/typebox'
-import { PageFields } from './envelope'
+import { PageFields, RecordedAtField } from './envelope'
 import { IdText } from './user'
 import { AttachmentSchema } from './file'
 import {
@@ -109,7 +109,12 @@ export const MaintainReportRequestSchema = Type.Object({
   fileIds: Type.Array(Type.String({ minLength: 1, maxLength: 64 }), { minItems: 1, maxItems: 5 }),
   /** 2 a maintenance record, 1 a problem report. */
   status: Type.Union([Type.Literal(MAINTAIN_DEVICE_REPORTED), Type.Literal(MAINTAIN_DEVICE_RECORDED)]),
-  /** When it was made on the phone (ms since the epoch): a record made without signal arrives later. */
-  recordedAt: Type.Optional(Type.Number()),
+  /**
+   * When the record or report was made on the phone, for one sent later (made without signal): the
+   * task's day is checked at that time. Refused further than a few minutes ahead of the service's clock,
+   * before the task's day, or more than 72 hours before it arrives (`RECORDED_AT_SKEW_MS`,
+   * `RECORDED_AT_MAX_DELAY_MS`).
+   */
+  recordedAt: RecordedAtField,
 })
 export type MaintainReportRequest = Static<typeof MaintainReportRequestSchema>

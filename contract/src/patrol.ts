@@ -5,7 +5,7 @@
  * Ids travel as text on the wire, as elsewhere; status codes as numbers.
  */
 import { Type, type Static } from '@sinclair/typebox'
-import { PageFields } from './envelope'
+import { PageFields, RecordedAtField } from './envelope'
 import { IdText } from './user'
 import { AttachmentSchema } from './file'
 import { PATROL_MAX_FILES, POINT_ABNORMAL, POINT_NORMAL } from './consts/patrol'
@@ -131,7 +131,67 @@ export const ClockOnRequestSchema = Type.Object({
   latitude: Type.Number({ minimum: -90, maximum: 90 }),
   longitude: Type.Number({ minimum: -180, maximum: 180 }),
   fileIds: Type.Optional(Type.Array(Type.String({ minLength: 1, maxLength: 64 }), { maxItems: PATROL_MAX_FILES })),
-  /** When it was made on the phone (ms since the epoch): a result made without signal arrives later. */
-  recordedAt: Type.Optional(Type.Number()),
+  /**
+   * When the result was recorded on the phone, for one sent later (made without signal). The task's
+   * day is checked at that time: a result made during the task's day counts even when it arrives after
+   * the day. Refused further than a few minutes ahead of the service's clock, before the task's day, or
+   * more than 72 hours before it arrives (`RECORDED_AT_SKEW_MS`, `RECORDED_AT_MAX_DELAY_MS`).
+   */
+  recordedAt: RecordedAtField,
 })
 export type ClockOnRequest = Static<typeof ClockOnRequestSchema>
+
+// --- checking a scan without signal --------------------------------------------------------------------
+
+/** Lowercase hex of an HMAC-SHA256: 64 characters. */
+const Digest = Type.String({ pattern: '^[0-9a-f]{64}$' })
+
+/** A point of one of the person's tasks of today and tomorrow, with the digest of its QR code. */
+export const OfflineScanPointSchema = Type.Object({
+  /** The task (`statisticsId` of the point operations). */
+  statisticsId: IdText,
+  patrolPointId: IdText,
+  trackId: IdText,
+  /** The task's day, "YYYY-MM-DD". */
+  patrolTime: Type.String(),
+  pointName: Type.String(),
+  /** What the clock-in names the point by (as `queryDeviceCode` answers it). */
+  deviceCode: Type.String(),
+  /** The digest of the point's QR code: a scan matches when its own digest equals this. */
+  digest: Digest,
+})
+export type OfflineScanPoint = Static<typeof OfflineScanPointSchema>
+
+/** A point QR code of the project by its digest, to name the point a wrong code belongs to. */
+export const OfflineScanNameSchema = Type.Object({ digest: Digest, pointName: Type.String() })
+export type OfflineScanName = Static<typeof OfflineScanNameSchema>
+
+/**
+ * `data` of `queryOfflineCodes`: what the phone needs to check a patrol scan without signal, for the
+ * signed-in person in the current project. The QR texts themselves never leave the service; the phone
+ * keeps digests of them:
+ *
+ *   digest = lowercase hex of HMAC-SHA256(key bytes, UTF-8 bytes of the scanned text trimmed)
+ *
+ * where the key bytes are `key` decoded from base64url (RFC 4648 §5, no padding: 32 bytes), and
+ * "trimmed" is JavaScript's `String.prototype.trim()` (the service compares trimmed texts too). In a
+ * browser: `crypto.subtle.importKey('raw', keyBytes, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign'])`,
+ * then `sign('HMAC', key, new TextEncoder().encode(text.trim()))`, written as hex.
+ *
+ * A scan at point P of task T matches when its digest equals the `digest` of the item with T's
+ * `statisticsId` and P's `patrolPointId`; the clock-in then names the point by that item's `deviceCode`
+ * and sends the scanned text as `qrCode` (the service checks it again). Otherwise the phone answers as
+ * the service does (`CODE_PATROL_MISMATCH`, `scanMismatchMessage`): with the point of `names` whose
+ * digest it is, or none.
+ */
+export const OfflineCodesSchema = Type.Object({
+  /** The person's key (base64url): the same for the person every time, another for everybody else. */
+  key: Type.String(),
+  /** The park days the items cover: today and tomorrow. */
+  days: Type.Array(DayText),
+  /** One per point of each of the project's patrol tasks of those days, by day, start time, task and route order. */
+  items: Type.Array(OfflineScanPointSchema),
+  /** Every point QR code of the project. */
+  names: Type.Array(OfflineScanNameSchema),
+})
+export type OfflineCodes = Static<typeof OfflineCodesSchema>

@@ -54,6 +54,7 @@ export const MENU_OPERATIONS: Record<MenuCode, readonly string[]> = {
     PatrolPaths.queryDeviceCode,
     PatrolPaths.clockOn,
     PatrolPaths.queryWarningPatrol,
+    PatrolPaths.queryOfflineCodes,
   ],
   [M.MAINTAIN]: [
     MaintainPaths.queryMaintainCalendar,

@@ -1,12 +1,14 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { LoginRecord, UserProfile } from '@lct/contract'
 import { makeService, login, type TestService } from './helpers/app'
-import { addUser, twoProjects } from './helpers/fixtures'
+import { addDevice, addUser, twoProjects } from './helpers/fixtures'
 import { loginPassword } from './helpers/crypto'
 import { buildApp, listenOn, maskUrl } from '../src/app'
-import { migrations } from '../src/db/migrations'
+import { openDatabase } from '../src/db/database'
+import { migrate, migrations } from '../src/db/migrations'
 import { DEMO_ACCOUNTS } from '../src/db/seed'
 import { parseDuration, readSettings } from '../src/settings'
 
@@ -73,6 +75,34 @@ describe('database', () => {
       await again.close()
     }
     svc.app = again // closed already; close() below only removes the folder
+  })
+
+  it('gives the patrol results and maintenance records stored before the time received the time they were made', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lct-migrate-'))
+    const db = openDatabase(join(dir, 'old.db'))
+    try {
+      migrate(db, migrations.filter((m) => m.version < 20))
+      twoProjects(db)
+      addDevice(db, { id: 1, name: '水泵', areaId: 1, buildingId: 101, floorId: 201 })
+      const run = (text: string) => db.prepare(text).run()
+      run("INSERT INTO patrol_tracks (id, area_id, track_name) VALUES (1, 1, '路线')")
+      run("INSERT INTO patrol_points (id, track_id, sort, point_name, device_code, qr_code) VALUES (1, 1, 0, '泵房', 'D-1', 'QR-1'), (2, 1, 1, '屋面', 'D-2', 'QR-2')")
+      run("INSERT INTO patrol_schemes (id, area_id, track_id, scheme_name, start_time, end_time) VALUES (1, 1, 1, '巡检', '08:00', '12:00')")
+      run("INSERT INTO patrol_tasks (id, area_id, scheme_id, track_id, patrol_date, start_time, end_time, track_count) VALUES (1, 1, 1, 1, '2025-03-01', '08:00', '12:00', 2)")
+      run('INSERT INTO patrol_task_points (id, task_id, point_id, sort, status, patrolled_at) VALUES (1, 1, 1, 0, 1, 1000), (2, 1, 2, 1, 0, NULL)')
+      run("INSERT INTO maintain_plans (id, area_id, scheme_name, device_type, start_time, first_day) VALUES (1, 1, '保养', '水泵', '09:00:00', '2025-03-01')")
+      run("INSERT INTO maintain_tasks (id, plan_id, area_id, scheme_name, task_day, start_time, created_at) VALUES (1, 1, 1, '保养', '2025-03-01', '09:00:00', 0)")
+      run('INSERT INTO maintain_task_devices (id, task_id, device_id, status, handled_at) VALUES (1, 1, 1, 2, 2000)')
+      expect(migrate(db)).toEqual(migrations.filter((m) => m.version >= 20).map((m) => m.version))
+      expect(db.prepare('SELECT id, patrolled_at, received_at FROM patrol_task_points ORDER BY id').all()).toEqual([
+        { id: 1, patrolled_at: 1000, received_at: 1000 },
+        { id: 2, patrolled_at: null, received_at: null },
+      ])
+      expect(db.prepare('SELECT handled_at, received_at FROM maintain_task_devices').get()).toEqual({ handled_at: 2000, received_at: 2000 })
+    } finally {
+      db.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

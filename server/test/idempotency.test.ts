@@ -362,6 +362,16 @@ describe('which operations take the key', () => {
       '/opt-service/support/transire/list', '/opt-service/acceptance/info/list',
     ]
     expect(posts.filter((url) => !CHANGE_PATHS.includes(url)).sort()).toEqual(reads.sort())
+    // Every GET only reads: a new one is listed here.
+    const gets = seen.filter((r) => r.method === 'GET' && r.access === 'session').map((r) => r.url)
+    const getReads = [
+      '/visitor/getPassQrcode', '/file/gainBaseUrl', '/opt-service/system/msg/inside/myGet', '/opt-service/system/info/get',
+      '/opt-service/order/info/get', '/smartWorkOrder/warningList', '/statistical/task/warningList',
+      '/opt-service/patrol/point/get', '/opt-service/patrol/point/getDeviceCode', '/opt-service/patrol/point/offlineCodes',
+      '/opt-service/maintain/task/get', '/opt-service/support/transire/get', '/opt-service/acceptance/info/get', '/opt-service/acceptance/problem/get',
+    ]
+    expect(gets.sort()).toEqual(getReads.sort())
+    expect(gets.filter((url) => CHANGE_PATHS.includes(url))).toEqual([])
   })
 
   it('lets a read take any key harmlessly', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { MaintainDevice, MaintainDeviceDetail, MaintainTask, PagedResult } from '@lct/contract'
-import { makeService, login, type LoggedIn, type TestService } from './helpers/app'
-import { addDevice, twoProjects } from './helpers/fixtures'
+import { makeService, login, T0, type LoggedIn, type TestService } from './helpers/app'
+import { addDevice, addUser, twoProjects } from './helpers/fixtures'
 import type { Db } from '../src/db/database'
 import { insertPlan, taskState } from '../src/db/maintain'
 import { insertFile } from '../src/db/support'
@@ -242,6 +242,70 @@ describe('maintenance service', () => {
       expect((await report(devices[0].id, { areaId: '2' })).code).toBe(403)
     })
   })
+  describe('a record kept on the phone and sent later', () => {
+    const HOUR = 3600 * 1000
+    const stored = (id: string) =>
+      svc.db.prepare('SELECT status, handled_at, received_at FROM maintain_task_devices WHERE id = ?').get(Number(id)) as {
+        status: number
+        handled_at: number | null
+        received_at: number | null
+      }
+
+    it.each([
+      ['made during the day, arriving the next day', T0, DAY, T0],
+      ['made 72 hours before it arrives, to the millisecond', T0, 72 * HOUR, T0],
+      ["a little ahead of the service's clock: made as it arrives", T0 + 4 * 60_000, 0, T0],
+      ['without the time it was made: made as it arrives', undefined, 0, T0],
+    ])('accepts one %s and stores both times', async (_case, recordedAt, later, made) => {
+      const { devices } = await todayPump()
+      svc.clock.advance(later)
+      expect((await record(devices[0].id, { recordedAt })).code).toBe(0)
+      expect(stored(devices[0].id)).toEqual({ status: 2, handled_at: made, received_at: T0 + later })
+      expect(traceOf(svc.db, 'maintain_task_device', devices[0].id)[0].at).toBe(T0 + later)
+    })
+
+    it.each([
+      ["a time further ahead than a phone's drift", T0 + 5 * 60_000 + 1, 0, 400, '记录时间晚于当前时间，请检查手机的日期和时间'],
+      ["a time before the task's day", T0 - DAY, 0, 400, '记录时间早于该保养任务的日期，不能提交'],
+      ['a record arriving more than 72 hours after it was made', T0, 72 * HOUR + 1, 409, '该记录已超过72小时未提交，不能再提交'],
+      ['a time that is no number', 'yesterday', 0, 400, undefined],
+    ])('refuses %s and stores nothing', async (_case, recordedAt, later, code, msg) => {
+      const { devices } = await todayPump()
+      svc.clock.advance(later)
+      const res = await record(devices[0].id, { recordedAt })
+      expect(res.code).toBe(code)
+      if (msg) expect(res.msg).toBe(msg)
+      expect(stored(devices[0].id)).toEqual({ status: 0, handled_at: null, received_at: null })
+      expect(svc.db.prepare('SELECT count(*) AS n FROM maintain_device_files').get()).toEqual({ n: 0 })
+    })
+
+    it('counts late records of a task left overdue, which is done with its last device; a late report raises its work order as it arrives', async () => {
+      const { task, devices } = await todayPump()
+      svc.clock.advance(DAY)
+      expect((await record(devices[0].id, { recordedAt: T0 - HOUR })).code).toBe(0)
+      expect((await dayTasks(TODAY))[0]).toMatchObject({ id: task.id, maintainNum: 1, status: 2, maintainStatus: 3 })
+      const report = { id: devices[1].id, areaId: '1', userName: '艾丽', userPhone: '13700000001', remark: '异响', fileIds: ['f2'], status: 1, recordedAt: T0 }
+      expect((await post(P.report, report)).code).toBe(0)
+      expect((await dayTasks(TODAY))[0]).toMatchObject({ id: task.id, maintainNum: 2, status: 1, maintainStatus: 2 })
+      const workOrderId = Number((await info(devices[1].id)).data.workOrderId)
+      expect(svc.db.prepare('SELECT created_at FROM work_orders WHERE id = ?').pluck().get(workOrderId)).toBe(T0 + DAY)
+      expect(svc.db.prepare('SELECT remark FROM work_order_trace WHERE work_order_id = ?').pluck().get(workOrderId)).toBe(`设备保养问题上报，记录于${TODAY} 16:00:00`)
+    })
+
+    it('of two phones that recorded the same device offline, keeps the first to arrive, even made later', async () => {
+      const { devices } = await todayPump()
+      const dan = addUser(svc.db, { name: 'dan', realName: '丹', areas: [1] })
+      insertFile(svc.db, { id: 'h1', userId: dan, busType: '13', busSubType: '1301', fileType: '7', mime: 'image/jpeg', suffix: 'jpg', size: 10, at: 0 })
+      const danPhone = await login(svc, 'dan')
+      svc.clock.advance(DAY)
+      expect((await record(devices[0].id, { recordedAt: T0 - HOUR })).code).toBe(0)
+      const second = await post(P.report, { id: devices[0].id, userName: '丹', userPhone: '', remark: '另一台手机', fileIds: ['h1'], status: 2, recordedAt: T0 - 2 * HOUR }, danPhone)
+      expect(second).toEqual({ code: 409, msg: '该设备已处理，不能重复提交', data: null })
+      expect(stored(devices[0].id)).toMatchObject({ handled_at: T0 - HOUR })
+      expect((await info(devices[0].id)).data).toMatchObject({ finishRemark: '已保养', files: [{ fileId: 'f1' }] })
+    })
+  })
+
 })
 
 describe('task status', () => {

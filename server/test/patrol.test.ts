@@ -1,8 +1,21 @@
+import { createHmac, randomUUID } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { DeviceCode, PagedResult, PatrolCalendar, PatrolPoint, PatrolPointInfo, PatrolTaskList } from '@lct/contract'
-import { makeService, login, T0, type LoggedIn, type TestService } from './helpers/app'
-import { addDevice, addUser, twoProjects } from './helpers/fixtures'
+import {
+  CODE_PATROL_MISMATCH,
+  MENU_CODES,
+  scanMismatchMessage,
+  type DeviceCode,
+  type OfflineCodes,
+  type PagedResult,
+  type PatrolCalendar,
+  type PatrolPoint,
+  type PatrolPointInfo,
+  type PatrolTaskList,
+} from '@lct/contract'
+import { makeService, login, T0, TEST_SECRET, type LoggedIn, type TestService } from './helpers/app'
+import { addDevice, addUser, ALL_MENUS, twoProjects } from './helpers/fixtures'
 import type { Db } from '../src/db/database'
+import { timeText } from '../src/db/messages'
 import { dayText } from '../src/db/patrol'
 import { traceOf } from '../src/db/trace'
 
@@ -13,8 +26,11 @@ const P = {
   info: '/opt-service/patrol/point/get',
   scan: '/opt-service/patrol/point/getDeviceCode',
   clockOn: '/opt-service/patrol/point/add',
+  offline: '/opt-service/patrol/point/offlineCodes',
+  warnings: '/statistical/task/warningList',
 }
 const DAY = 86_400_000
+const HOUR = 3_600_000
 const TODAY = dayText(T0)
 const YESTERDAY = dayText(T0 - DAY)
 const TOMORROW = dayText(T0 + DAY)
@@ -280,6 +296,201 @@ describe('patrol service', () => {
       expect((await get<PatrolPointInfo>(P.info, { id: '100', statisticsId: '10' })).data).toMatchObject({ status: 1, files: [], patrolUser: '' })
     })
   })
+  describe('checking a scan without signal', () => {
+    const codesOf = async (who = alice) => {
+      const res = await svc.app.inject({ method: 'GET', url: P.offline, headers: who.headers })
+      return { body: res.body, envelope: res.json() as { code: number; msg: string; data: OfflineCodes } }
+    }
+    /** The digest as the phone makes it: HMAC-SHA256 keyed by the base64url-decoded key, of the trimmed text. */
+    const digestOf = (key: string, text: string) => createHmac('sha256', Buffer.from(key, 'base64url')).update(text.trim(), 'utf8').digest('hex')
+    /** The phone's check of a scanned text at a point: the device code, or the 9009 message. */
+    const offlineCheck = (codes: OfflineCodes, statisticsId: string, patrolPointId: string, text: string) => {
+      const point = codes.items.find((i) => i.statisticsId === statisticsId && i.patrolPointId === patrolPointId)!
+      const digest = digestOf(codes.key, text)
+      if (digest === point.digest) return { code: 0, deviceCode: point.deviceCode }
+      return { code: CODE_PATROL_MISMATCH, msg: scanMismatchMessage(point.pointName, codes.names.find((n) => n.digest === digest)?.pointName) }
+    }
+
+    it("answers the points of the project's tasks of today and tomorrow with digests of their codes, never the codes", async () => {
+      const { body, envelope } = await codesOf()
+      expect(envelope.code).toBe(0)
+      const codes = envelope.data
+      expect(codes.days).toEqual([TODAY, TOMORROW])
+      expect(codes.items.map((i) => [i.statisticsId, i.patrolPointId, i.trackId, i.patrolTime, i.pointName, i.deviceCode])).toEqual([
+        ['11', '1', '1', TODAY, '东1栋&泵房', 'D-1'],
+        ['11', '2', '1', TODAY, '东1栋配电室', 'D-2'],
+        ['11', '3', '1', TODAY, '东1栋屋面', 'D-3'],
+        ['12', '1', '1', TOMORROW, '东1栋&泵房', 'D-1'],
+        ['12', '2', '1', TOMORROW, '东1栋配电室', 'D-2'],
+        ['12', '3', '1', TOMORROW, '东1栋屋面', 'D-3'],
+      ])
+      for (const item of codes.items) expect(item.digest).toBe(digestOf(codes.key, `QR-${item.patrolPointId}`))
+      expect(codes.names).toEqual([1, 2, 3].map((n) => ({ digest: digestOf(codes.key, `QR-${n}`), pointName: codes.items[n - 1].pointName })))
+      expect(body).not.toMatch(/QR-/)
+      expect(body).not.toContain(TEST_SECRET)
+      expect(Buffer.from(codes.key, 'base64url')).toHaveLength(32)
+    })
+
+    it.each([
+      ['its own code', '1', 'QR-1', { code: 0, deviceCode: 'D-1' }],
+      ['its own code with spaces around it', '3', '  QR-3\n', { code: 0, deviceCode: 'D-3' }],
+      ['the code of another point', '1', 'QR-2', undefined],
+      ['a text that is no point', '1', 'https://example.com/x', undefined],
+    ])('lets the phone answer a scan of %s as the service does', async (_case, patrolPointId, text, expected) => {
+      const { data: codes } = (await codesOf()).envelope
+      const online = await get<DeviceCode>(P.scan, { qrCode: text, statisticsId: '11', patrolPointId })
+      const offline = offlineCheck(codes, '11', patrolPointId, text)
+      if (expected) expect(offline).toEqual(expected)
+      expect(offline).toEqual(online.code === 0 ? { code: 0, deviceCode: online.data.deviceCode } : { code: online.code, msg: online.msg })
+    })
+
+    it('keeps the key of a person from one call and login to the next, and gives everybody else another', async () => {
+      const first = (await codesOf()).envelope.data
+      const again = (await codesOf(await login(svc, 'alice'))).envelope.data
+      expect(again.key).toBe(first.key)
+      expect(again.items.map((i) => i.digest)).toEqual(first.items.map((i) => i.digest))
+      const carol = (await codesOf(await login(svc, 'carol'))).envelope.data
+      expect(carol.key).not.toBe(first.key)
+      expect(carol.items.map((i) => i.statisticsId)).toEqual(first.items.map((i) => i.statisticsId))
+      expect(carol.items[0].digest).not.toBe(first.items[0].digest)
+    })
+
+    it.each([
+      ['at the end of the day', 0, ['11', '12']],
+      ["just after the park's midnight: tomorrow is today, and the day after has no task", 9 * HOUR, ['12']],
+      ['two days on, past the last task', 2 * DAY, []],
+    ])('follows the park day: %s', async (_case, later, tasks) => {
+      svc.clock.advance(later)
+      const { data } = (await codesOf()).envelope
+      expect([...new Set(data.items.map((i) => i.statisticsId))]).toEqual(tasks)
+      expect(data.days).toEqual([dayText(T0 + later), dayText(T0 + later + DAY)])
+      // The project's codes are named whatever the day.
+      expect(data.names).toHaveLength(3)
+    })
+
+    it("answers the current project's points only", async () => {
+      svc.db.prepare('INSERT INTO user_areas (user_id, area_id, sort) VALUES (?, 2, 1)').run(Number(alice.record.userId))
+      const west = await login(svc, 'alice', undefined, '2')
+      const { data } = (await codesOf(west)).envelope
+      expect(data.items.map((i) => [i.statisticsId, i.pointName])).toEqual([['20', '西1栋大厅']])
+      expect(data.names.map((n) => n.pointName)).toEqual(['西1栋大厅'])
+    })
+
+    it.each([
+      ['without the 巡检 menu', 'nomenu', { code: 403, msg: '您没有「巡检」的权限，请联系管理员' }],
+      ['without a current project', 'noarea', { code: 400, msg: '请先选择项目' }],
+    ])('is refused %s', async (_case, name, refusal) => {
+      const menus = name === 'nomenu' ? ALL_MENUS.filter((m) => m.url !== MENU_CODES.PATROL) : ALL_MENUS
+      addUser(svc.db, { name, areas: [1], menus })
+      const who = await login(svc, name)
+      if (name === 'noarea') delete who.headers.areaId
+      expect((await codesOf(who)).envelope).toEqual({ ...refusal, data: null })
+    })
+  })
+
+  describe('a result kept on the phone and sent later', () => {
+    const stored = (taskPointId: number) =>
+      svc.db.prepare('SELECT status, patrolled_by, patrolled_at, received_at FROM patrol_task_points WHERE id = ?').get(taskPointId) as {
+        status: number
+        patrolled_by: number | null
+        patrolled_at: number | null
+        received_at: number | null
+      }
+    const warnings = async () => (await svc.call<PatrolTaskList>({ method: 'GET', url: P.warnings, headers: alice.headers })).data.items.map((t) => t.id)
+
+    it.each([
+      ['made during the day, arriving the next day', T0, DAY, T0],
+      ['made 72 hours before it arrives, to the millisecond', T0, 72 * HOUR, T0],
+      ["a little ahead of the service's clock (a phone's drift): made as it arrives", T0 + 4 * 60_000, 0, T0],
+      ['without the time it was made: made as it arrives', undefined, 0, T0],
+    ])('accepts one %s and stores both times', async (_case, recordedAt, later, made) => {
+      svc.clock.advance(later)
+      expect(await clockIn({ recordedAt })).toMatchObject({ code: 0 })
+      expect(stored(110)).toEqual({ status: 1, patrolled_by: Number(alice.record.userId), patrolled_at: made, received_at: T0 + later })
+      expect((await get<PatrolPointInfo>(P.info, { id: '110', statisticsId: '11' })).data.patrolledAt).toBe(timeText(made))
+      const [entry] = traceOf(svc.db, 'patrol_point', '110')
+      expect(entry.at).toBe(T0 + later)
+    })
+
+    it.each([
+      ["a time further ahead than a phone's drift", { recordedAt: T0 + 5 * 60_000 + 1 }, 0, 400, '记录时间晚于当前时间，请检查手机的日期和时间'],
+      ["a time before the task's day", { recordedAt: T0 - DAY }, 0, 409, '记录时间早于该巡检任务的日期，不能打卡'],
+      ["a time after the task's day", { statisticsId: '10', deviceCode: 'D-2', recordedAt: T0 - HOUR }, 0, 409, '该巡检任务已超时，不能再巡检'],
+      ['a task whose day has not come', { statisticsId: '12', recordedAt: T0 }, 0, 409, '该巡检任务尚未开始，不能巡检'],
+      ['a result arriving more than 72 hours after it was made', { recordedAt: T0 }, 72 * HOUR + 1, 409, '该记录已超过72小时未提交，不能再提交'],
+      ['a time that is no number', { recordedAt: '2025-03-01 10:00' }, 0, 400, undefined],
+      ['a time before 1970', { recordedAt: -1 }, 0, 400, undefined],
+    ])('refuses %s and records nothing', async (_case, fields, later, code, msg) => {
+      svc.clock.advance(later)
+      const res = await clockIn(fields)
+      expect(res.code).toBe(code)
+      if (msg) expect(res.msg).toBe(msg)
+      expect(svc.db.prepare('SELECT count(*) FROM patrol_task_points WHERE status <> 0 AND task_id <> 10').pluck().get()).toBe(0)
+      expect(svc.db.prepare('SELECT count(*) FROM patrol_point_files').pluck().get()).toBe(0)
+    })
+
+    it('counts the points of an overdue task that arrive late, and the task is done, off the warning list, with its last one', async () => {
+      svc.clock.advance(DAY)
+      expect(await taskOfDay(TODAY, '11')).toMatchObject({ status: 2, patrolledCount: 0 })
+      expect(await warnings()).toEqual(['11', '10'])
+      expect((await clockIn({ recordedAt: T0 - 2 * HOUR })).code).toBe(0)
+      expect((await clockIn({ deviceCode: 'D-2', fileIds: [PHOTO_B], recordedAt: T0 - HOUR })).code).toBe(0)
+      // Still points left: the task stays overdue, its count grown.
+      expect(await taskOfDay(TODAY, '11')).toMatchObject({ status: 2, patrolledCount: 2 })
+      expect(await warnings()).toEqual(['11', '10'])
+      const report = { deviceCode: 'D-3', status: 2, desc: '屋面积水', reportPeople: '艾丽', userPhone: '13700000001', recordedAt: T0 }
+      expect((await clockIn(report)).code).toBe(0)
+      expect(await taskOfDay(TODAY, '11')).toMatchObject({ status: 1, patrolledCount: 3 })
+      expect((await pointsOf('11')).map((p) => p.status)).toEqual([1, 1, 2])
+      expect(await warnings()).toEqual(['10'])
+      // The work order of the late report is raised as it arrives, noting when the problem was found.
+      const workOrderId = Number((await get<PatrolPointInfo>(P.info, { id: '112', statisticsId: '11' })).data.workOrderId)
+      expect(svc.db.prepare('SELECT created_at FROM work_orders WHERE id = ?').pluck().get(workOrderId)).toBe(T0 + DAY)
+      expect(svc.db.prepare('SELECT remark FROM work_order_trace WHERE work_order_id = ?').pluck().get(workOrderId)).toBe(
+        `巡检上报（东园日常巡检，记录于${timeText(T0)}）`,
+      )
+    })
+
+    it('of two phones that did the same point offline, counts the first to arrive and refuses the other, even made earlier', async () => {
+      const carol = await login(svc, 'carol')
+      svc.clock.advance(DAY)
+      expect((await clockIn({ recordedAt: T0 - HOUR })).code).toBe(0)
+      const second = await clockIn({ fileIds: [PHOTO_CAROL], recordedAt: T0 - 2 * HOUR }, carol)
+      expect(second).toEqual({ code: 409, msg: '「东1栋&泵房」已巡检，不能重复打卡', data: null })
+      expect(stored(110)).toMatchObject({ patrolled_by: Number(alice.record.userId), patrolled_at: T0 - HOUR })
+      expect((await get<PatrolPointInfo>(P.info, { id: '110', statisticsId: '11' })).data.files.map((f) => f.fileId)).toEqual([PHOTO_A])
+      expect(await taskOfDay(TODAY, '11')).toMatchObject({ patrolledCount: 1 })
+    })
+
+    it('lets exactly one of 50 equal clock-ins sent at once through, late or not', async () => {
+      svc.clock.advance(DAY)
+      const answers = await Promise.all(Array.from({ length: 50 }, () => clockIn({ recordedAt: T0 })))
+      expect(answers.filter((a) => a.code === 0)).toHaveLength(1)
+      expect(answers.filter((a) => a.code === 409 && a.msg === '「东1栋&泵房」已巡检，不能重复打卡')).toHaveLength(49)
+      expect(svc.db.prepare('SELECT count(*) FROM patrol_point_files').pluck().get()).toBe(1)
+      expect(await taskOfDay(TODAY, '11')).toMatchObject({ patrolledCount: 1 })
+    })
+
+    it('answers a late result sent again with its key the first reply, even once the 72 hours are over', async () => {
+      svc.clock.advance(DAY)
+      const send = () =>
+        svc.app.inject({
+          method: 'POST',
+          url: P.clockOn,
+          headers: { ...alice.headers, 'Idempotency-Key': key },
+          payload: { deviceCode: 'D-1', qrCode: 'QR-1', status: 1, statisticsId: '11', desc: '', userPhone: '', latitude: 0, longitude: 0, fileIds: [PHOTO_A], recordedAt: T0 },
+        })
+      const key = randomUUID()
+      const first = await send()
+      expect(first.json().code).toBe(0)
+      svc.clock.advance(3 * DAY)
+      const again = await send()
+      expect(again.body).toBe(first.body)
+      expect(again.headers['idempotent-replay']).toBe('true')
+      expect(stored(110)).toMatchObject({ patrolled_at: T0, received_at: T0 + DAY })
+    })
+  })
+
 })
 
 describe('the demo park', () => {

@@ -39,3 +39,12 @@ export const CHANGE_PATHS: readonly string[] = [
   CheckRecordPaths.solveProblem,
   CheckRecordPaths.createRecheck,
 ]
+
+/**
+ * A change made without signal is sent later with the time it was made (`recordedAt`, milliseconds
+ * since 1970; the clock-in and problem report, the maintenance record and report). The service takes a
+ * time up to `RECORDED_AT_SKEW_MS` ahead of its own (a phone's clock drifts) as now, and refuses one
+ * further ahead, or one made more than `RECORDED_AT_MAX_DELAY_MS` before it arrives.
+ */
+export const RECORDED_AT_SKEW_MS = 5 * 60_000
+export const RECORDED_AT_MAX_DELAY_MS = 72 * 3600_000

@@ -9,6 +9,8 @@ export const PatrolPaths = {
   queryDeviceCode: '/opt-service/patrol/point/getDeviceCode',
   clockOn: '/opt-service/patrol/point/add',
   queryWarningPatrol: '/statistical/task/warningList',
+  /** GET, no fields (the project is the `areaId` header): what the phone needs to check a scan offline. */
+  queryOfflineCodes: '/opt-service/patrol/point/offlineCodes',
 } as const
 
 /**
@@ -16,6 +18,17 @@ export const PatrolPaths = {
  * the point's, or a clock-in or report naming a device code that is no point of the task.
  */
 export const CODE_PATROL_MISMATCH = 9009
+
+/**
+ * The 9009 message of a scanned code that is not the expected point's: naming the point it belongs to
+ * when it is one, else asking for the expected point's code. The service and the phone's offline check
+ * both say it this way.
+ */
+export function scanMismatchMessage(expectedPoint: string, scannedPoint?: string): string {
+  return scannedPoint === undefined
+    ? `未识别的巡检点二维码，请扫描「${expectedPoint}」的二维码`
+    : `扫描的是「${scannedPoint}」的二维码，请到「${expectedPoint}」扫码`
+}
 
 /** `status` of a patrol task. */
 export const PATROL_TASK_PENDING = 0

@@ -20,6 +20,7 @@ import { MEDIA_PATH, VIDEO_THUMB_PATH } from '../files'
 import { sql, type Db } from './database'
 import { timeText } from './messages'
 import { trace } from './trace'
+import type { RecordTimes } from '../recorded'
 
 /** How far ahead of today the plans' tasks are given out. */
 export const TASK_HORIZON_DAYS = 7
@@ -276,7 +277,8 @@ export interface HandleInput {
   userId: number
   userName: string
   userPhone: string
-  at: number
+  /** When the record was made on the phone and when it arrived. */
+  times: RecordTimes
   today: string
 }
 
@@ -287,9 +289,9 @@ export interface HandleInput {
 export function handleTaskDevice(db: Db, h: HandleInput): boolean {
   const r = sql(
     db,
-    `UPDATE maintain_task_devices SET status = ?, remark = ?, user_id = ?, user_name = ?, user_phone = ?, handled_at = ?
+    `UPDATE maintain_task_devices SET status = ?, remark = ?, user_id = ?, user_name = ?, user_phone = ?, handled_at = ?, received_at = ?
       WHERE id = ? AND status = ?`,
-  ).run(h.status, h.remark, h.userId, h.userName, h.userPhone, h.at, h.taskDeviceId, MAINTAIN_DEVICE_WAITING)
+  ).run(h.status, h.remark, h.userId, h.userName, h.userPhone, h.times.made, h.times.received, h.taskDeviceId, MAINTAIN_DEVICE_WAITING)
   if (r.changes !== 1) return false
   h.fileIds.forEach((f, i) =>
     sql(db, 'INSERT INTO maintain_device_files (task_device_id, file_id, sort) VALUES (?, ?, ?)').run(h.taskDeviceId, f, i),

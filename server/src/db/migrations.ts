@@ -631,6 +631,27 @@ export const migrations: Migration[] = [
         CREATE INDEX files_created ON files(created_at);
       `),
   },
+  {
+    version: 20,
+    name: 'patrol results: the time received beside the time made',
+    up: (db) =>
+      db.exec(`
+        -- patrolled_at is when the result was made on the phone (a round without signal sends it
+        -- later); received_at when the service took it. Earlier results arrived as they were made.
+        ALTER TABLE patrol_task_points ADD COLUMN received_at INTEGER;
+        UPDATE patrol_task_points SET received_at = patrolled_at WHERE patrolled_at IS NOT NULL;
+      `),
+  },
+  {
+    version: 21,
+    name: 'maintenance records: the time received beside the time made',
+    up: (db) =>
+      db.exec(`
+        -- handled_at is when the record was made on the phone, received_at when the service took it.
+        ALTER TABLE maintain_task_devices ADD COLUMN received_at INTEGER;
+        UPDATE maintain_task_devices SET received_at = handled_at WHERE handled_at IS NOT NULL;
+      `),
+  },
 ]
 
 /** Applies the migrations not yet recorded, each in its own transaction. Returns the versions applied. */

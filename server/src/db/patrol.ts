@@ -11,6 +11,7 @@ import {
   PATROL_TASK_DONE,
   POINT_ABNORMAL,
   POINT_UNPATROLLED,
+  scanMismatchMessage,
   type Attachment,
   type PatrolPoint,
   type PatrolPointInfo,
@@ -21,6 +22,7 @@ import { ownUploads } from './support'
 import { timeText } from './messages'
 import { AppError, badRequest, conflict, notFound } from '../errors'
 import { MEDIA_PATH, VIDEO_THUMB_PATH } from '../files'
+import type { RecordTimes } from '../recorded'
 
 /** The park's day of a time, "YYYY-MM-DD" (the park keeps China Standard Time, as every text of the service). */
 export function dayText(ms: number): string {
@@ -172,10 +174,15 @@ export function pointInfo(db: Db, taskId: number, taskPointId: number): PatrolPo
   }
 }
 
-/** Refuses what cannot be patrolled: a task whose day has not come, or that is over. */
-function assertOpen(task: PatrolTask, now: number): void {
-  if (task.patrolTime > dayText(now)) throw conflict('该巡检任务尚未开始，不能巡检')
-  if (task.status === 2) throw conflict('该巡检任务已超时，不能再巡检')
+/**
+ * Refuses what cannot be patrolled: a task whose day has not come, or was over when the result was
+ * made. A result made during the task's day (kept on a phone without signal) counts when it arrives
+ * after the day.
+ */
+function assertOpen(task: PatrolTask, t: RecordTimes): void {
+  if (task.patrolTime > dayText(t.received)) throw conflict('该巡检任务尚未开始，不能巡检')
+  if (task.patrolTime > dayText(t.made)) throw conflict('记录时间早于该巡检任务的日期，不能打卡')
+  if (task.status !== PATROL_TASK_DONE && task.patrolTime < dayText(t.made)) throw conflict('该巡检任务已超时，不能再巡检')
 }
 
 /**
@@ -185,7 +192,7 @@ function assertOpen(task: PatrolTask, now: number): void {
 export function checkScan(db: Db, task: PatrolTask, pointId: number, qrCode: string, now: number): string {
   const point = taskPointBy(db, Number(task.id), 'tp.point_id', pointId)
   if (!point) throw notFound('巡检点不存在')
-  assertOpen(task, now)
+  assertOpen(task, { made: now, received: now })
   if (point.status !== POINT_UNPATROLLED) throw conflict(`「${point.point_name}」已巡检，不能重复打卡`)
   assertScanned(db, point, qrCode)
   return point.device_code
@@ -199,18 +206,14 @@ export function checkScan(db: Db, task: PatrolTask, pointId: number, qrCode: str
 function assertScanned(db: Db, point: TaskPointRow, qrCode: string): void {
   if (qrCode.trim() === point.qr_code) return
   const other = sql<[string], { point_name: string }>(db, 'SELECT point_name FROM patrol_points WHERE qr_code = ?').get(qrCode.trim())
-  throw new AppError(
-    CODE_PATROL_MISMATCH,
-    other
-      ? `扫描的是「${other.point_name}」的二维码，请到「${point.point_name}」扫码`
-      : `未识别的巡检点二维码，请扫描「${point.point_name}」的二维码`,
-  )
+  throw new AppError(CODE_PATROL_MISMATCH, scanMismatchMessage(point.point_name, other?.point_name))
 }
 
 export interface PatrolResultInput {
   task: PatrolTask
   userId: number
-  at: number
+  /** When the result was made on the phone and when it arrived. */
+  times: RecordTimes
   deviceCode: string
   /** The text scanned at the point. */
   qrCode: string
@@ -234,14 +237,15 @@ export interface RecordedResult {
 /**
  * Records the result of a point (call it inside a transaction): the point is named by its device
  * code within the task, and the text scanned there must be its QR code; a point already patrolled is
- * refused. The photos must be the caller's own
- * uploads. Recomputes the task's patrolled count and status.
+ * refused, whenever the result was made: the first to arrive counts. The photos must be the caller's
+ * own uploads. Recomputes the task's patrolled count and status: a task whose last point arrives after
+ * its day (made during it) is done.
  */
 export function recordResult(db: Db, input: PatrolResultInput): RecordedResult {
   const taskId = Number(input.task.id)
   const point = taskPointBy(db, taskId, 'p.device_code', input.deviceCode)
   if (!point) throw new AppError(CODE_PATROL_MISMATCH, `设备编号 ${input.deviceCode} 不是该巡检任务的巡检点`)
-  assertOpen(input.task, input.at)
+  assertOpen(input.task, input.times)
   if (point.status !== POINT_UNPATROLLED) throw conflict(`「${point.point_name}」已巡检，不能重复打卡`)
   assertScanned(db, point, input.qrCode)
   const fileIds = [...new Set(input.fileIds)]
@@ -249,15 +253,58 @@ export function recordResult(db: Db, input: PatrolResultInput): RecordedResult {
   if (!ownUploads(db, input.userId, fileIds)) throw badRequest('附件不存在或不属于当前用户')
   const changed = sql(
     db,
-    `UPDATE patrol_task_points SET status = ?, patrolled_by = ?, patrolled_at = ?, description = ?, report_people = ?, user_phone = ?,
-       latitude = ?, longitude = ? WHERE id = ? AND status = ${POINT_UNPATROLLED}`,
-  ).run(input.status, input.userId, input.at, input.status === POINT_ABNORMAL ? input.desc : '', input.reportPeople, input.userPhone, input.latitude, input.longitude, point.id)
+    `UPDATE patrol_task_points SET status = ?, patrolled_by = ?, patrolled_at = ?, received_at = ?, description = ?, report_people = ?,
+       user_phone = ?, latitude = ?, longitude = ? WHERE id = ? AND status = ${POINT_UNPATROLLED}`,
+  ).run(
+    input.status,
+    input.userId,
+    input.times.made,
+    input.times.received,
+    input.status === POINT_ABNORMAL ? input.desc : '',
+    input.reportPeople,
+    input.userPhone,
+    input.latitude,
+    input.longitude,
+    point.id,
+  )
   if (changed.changes !== 1) throw conflict(`「${point.point_name}」已巡检，不能重复打卡`)
   fileIds.forEach((id, i) => sql(db, 'INSERT INTO patrol_point_files (task_point_id, file_id, sort) VALUES (?, ?, ?)').run(point.id, id, i))
   const { n } = sql<[number], { n: number }>(db, `SELECT count(*) AS n FROM patrol_task_points WHERE task_id = ? AND status <> ${POINT_UNPATROLLED}`).get(taskId)!
   const done = n >= input.task.trackCount
   sql(db, 'UPDATE patrol_tasks SET patrolled_count = ?, status = ? WHERE id = ?').run(n, done ? PATROL_TASK_DONE : 0, taskId)
   return { taskPointId: point.id, pointName: point.point_name, deviceId: point.device_id, patrolledCount: n, taskStatus: done ? PATROL_TASK_DONE : 0 }
+}
+
+/** A point of a task with its QR text: what an offline scan check is made from. */
+export interface TaskPointCode {
+  statisticsId: string
+  patrolPointId: string
+  trackId: string
+  patrolTime: string
+  pointName: string
+  deviceCode: string
+  qrCode: string
+}
+
+/** The points of the project's tasks from day `first` to day `last`, by day, start time, task and route order. */
+export function taskPointCodes(db: Db, areaId: number, first: string, last: string): TaskPointCode[] {
+  return sql<[number, string, string], TaskPointCode>(
+    db,
+    `SELECT CAST(t.id AS TEXT) AS statisticsId, CAST(tp.point_id AS TEXT) AS patrolPointId, CAST(t.track_id AS TEXT) AS trackId,
+            t.patrol_date AS patrolTime, p.point_name AS pointName, p.device_code AS deviceCode, p.qr_code AS qrCode
+       FROM patrol_tasks t JOIN patrol_task_points tp ON tp.task_id = t.id JOIN patrol_points p ON p.id = tp.point_id
+      WHERE t.area_id = ? AND t.patrol_date BETWEEN ? AND ?
+      ORDER BY t.patrol_date, t.start_time, t.id, tp.sort, tp.id`,
+  ).all(areaId, first, last)
+}
+
+/** Every point QR text of the project's routes, with its point's name. */
+export function projectPointCodes(db: Db, areaId: number): { pointName: string; qrCode: string }[] {
+  return sql<[number], { pointName: string; qrCode: string }>(
+    db,
+    `SELECT p.point_name AS pointName, p.qr_code AS qrCode FROM patrol_points p JOIN patrol_tracks tr ON tr.id = p.track_id
+      WHERE tr.area_id = ? ORDER BY tr.id, p.sort`,
+  ).all(areaId)
 }
 
 /** Where a device stands, for the work order a report about it raises. */

@@ -79,6 +79,7 @@ export function seedMaintain(db: Db, now: number): void {
       // One or two of the demo photos on every record, so that the records' pictures show.
       const first = (n + i) % DEMO_PHOTO_IDS.length
       const fileIds = [DEMO_PHOTO_IDS[first], ...((n + i) % 2 ? [DEMO_PHOTO_IDS[(first + 1) % DEMO_PHOTO_IDS.length]] : [])]
+      const at = now - (past ? 24 * HOUR : HOUR)
       handleTaskDevice(db, {
         taskDeviceId: id,
         status: reported ? MAINTAIN_DEVICE_REPORTED : MAINTAIN_DEVICE_RECORDED,
@@ -87,7 +88,7 @@ export function seedMaintain(db: Db, now: number): void {
         userId: worker.id,
         userName: worker.name,
         userPhone: worker.phone,
-        at: now - (past ? 24 * HOUR : HOUR),
+        times: { made: at, received: at },
         today,
       })
       if (reported) {

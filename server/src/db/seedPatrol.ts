@@ -104,14 +104,15 @@ export function seedPatrol(db: Db, now: number, opts: { photoIds?: string[] } = 
         const who = PATROLLERS[track.area][(taskId + sort) % PATROLLERS[track.area].length]
         const at = base + (sort + 1) * 12 * 60_000
         run(
-          `INSERT INTO patrol_task_points (id, task_id, point_id, sort, status, patrolled_by, patrolled_at, description, report_people, user_phone)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO patrol_task_points (id, task_id, point_id, sort, status, patrolled_by, patrolled_at, received_at, description, report_people, user_phone)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           taskPointId,
           taskId,
           pid,
           sort,
           isDone ? (abnormal ? 2 : 1) : 0,
           isDone ? who : null,
+          isDone ? at : null,
           isDone ? at : null,
           abnormal ? PROBLEMS[taskId % PROBLEMS.length] : '',
           '',

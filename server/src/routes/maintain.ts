@@ -40,6 +40,7 @@ import { ownUploads } from '../db/support'
 import { trace } from '../db/trace'
 import { badRequest, conflict, notFound } from '../errors'
 import { assertAreaGranted, idOf, pageWindow, paged, sessionRoute } from '../http'
+import { madeNote, recordTimes } from '../recorded'
 
 const MOBILE = /^1[0-9]{10}$/
 
@@ -106,9 +107,13 @@ export const maintainRoutes: RouteModule = (app, ctx) => {
   sessionRoute(app, { method: 'POST', url: MaintainPaths.maintainReport, body: MaintainReportRequestSchema }, ({ body, session }) => {
     const row = taskDeviceOf(ctx, session, body.id)
     if (body.areaId !== undefined && Number(body.areaId) !== row.area_id) throw notFound('保养设备不存在')
-    const at = ctx.now()
+    // A record kept on a phone without signal comes later with the time it was made: the task's day is
+    // judged at that time.
+    const times = recordTimes(body.recordedAt, ctx.now())
+    const at = times.received
     const today = parkDay(at)
     if (row.task_day > today) throw badRequest('保养任务未到执行日期')
+    if (row.task_day > parkDay(times.made)) throw badRequest('记录时间早于该保养任务的日期，不能提交')
     if (row.status !== MAINTAIN_DEVICE_WAITING) throw conflict('该设备已处理，不能重复提交')
     const { remark, fileIds } = checkReport(body)
     // Only the user's own uploads may be attached, as with work orders.
@@ -122,7 +127,7 @@ export const maintainRoutes: RouteModule = (app, ctx) => {
         userId: session.userId,
         userName: body.userName.trim(),
         userPhone: body.userPhone.trim(),
-        at,
+        times,
         today,
       })
       if (!done) throw conflict('该设备已处理，不能重复提交')
@@ -144,7 +149,7 @@ export const maintainRoutes: RouteModule = (app, ctx) => {
               floorId: row.floor_id,
               roomId: row.room_id,
               fileIds,
-              traceRemark: '设备保养问题上报',
+              traceRemark: `设备保养问题上报${madeNote(times)}`,
             })
           : undefined
       if (workOrderId !== undefined) setWorkOrder(db, row.id, workOrderId)
@@ -154,7 +159,13 @@ export const maintainRoutes: RouteModule = (app, ctx) => {
         entity: 'maintain_task_device',
         entityId: row.id,
         action: body.status === MAINTAIN_DEVICE_REPORTED ? 'report' : 'record',
-        detail: { taskId: row.task_id, deviceId: row.device_id, files: fileIds.length, ...(workOrderId ? { workOrderId } : {}) },
+        detail: {
+          taskId: row.task_id,
+          deviceId: row.device_id,
+          files: fileIds.length,
+          ...(workOrderId ? { workOrderId } : {}),
+          ...(times.made !== at ? { recordedAt: times.made } : {}),
+        },
       })
     })
     return null

@@ -1,6 +1,7 @@
 /**
  * Patrol rounds: the calendar and the tasks of a day, the points of a task, scanning a point's code,
- * clock-in and problem report (db/patrol.ts), and the printable sheet of the demo points' QR codes.
+ * clock-in and problem report (db/patrol.ts), what a phone keeps to check a scan without signal
+ * (offlineScan.ts), and the printable sheet of the demo points' QR codes.
  */
 import {
   ClockOnRequestSchema,
@@ -14,6 +15,7 @@ import {
   POINT_ABNORMAL,
   TASK_CATEGORY_REPORT,
   type DeviceCode,
+  type OfflineCodes,
   type PatrolCalendar,
   type PatrolPointInfo,
   type PatrolTask,
@@ -26,6 +28,8 @@ import { hasMenu } from '../access'
 import { withTransaction } from '../db/database'
 import { calendarDays, checkScan, demoPointCodes, devicePlace, findTask, listTaskPoints, overdueTasks, pointInfo, recordResult, setWorkOrder, tasksOfDay } from '../db/patrol'
 import { raiseWorkOrder } from '../db/workOrders'
+import { offlineCodes } from '../offlineScan'
+import { madeNote, recordTimes } from '../recorded'
 import { trace } from '../db/trace'
 import { badRequest, notFound } from '../errors'
 import { assertAreaGranted, idOf, pageWindow, paged, sessionRoute } from '../http'
@@ -85,7 +89,14 @@ export const patrolRoutes: RouteModule = (app, ctx) => {
     return { deviceCode: checkScan(db, task, idOf(query.patrolPointId, '巡检点'), query.qrCode, ctx.now()) }
   })
 
-  // A clock-in (result 1) or a problem report (result 2) at the point the device code names.
+  // What the phone keeps to check a scan without signal, for the person's rounds of today and tomorrow.
+  sessionRoute(app, { method: 'GET', url: PatrolPaths.queryOfflineCodes }, ({ session }): OfflineCodes => {
+    if (session.areaId === null) throw badRequest('请先选择项目')
+    return offlineCodes(db, ctx.settings.jwtSecret, session.userId, session.areaId, ctx.now())
+  })
+
+  // A clock-in (result 1) or a problem report (result 2) at the point the device code names, sent at
+  // once or kept on the phone and sent later with the time it was made.
   sessionRoute(app, { method: 'POST', url: PatrolPaths.clockOn, body: ClockOnRequestSchema }, ({ body, session }) => {
     const fileIds = body.fileIds ?? []
     const report = body.status === POINT_ABNORMAL
@@ -97,13 +108,14 @@ export const patrolRoutes: RouteModule = (app, ctx) => {
       if (!MOBILE.test(body.userPhone)) throw badRequest('请输入正确的保障人电话')
       if (!desc) throw badRequest('请描述问题')
     }
+    const times = recordTimes(body.recordedAt, ctx.now())
+    const at = times.received
     return withTransaction(db, () => {
       const task = taskOf(ctx, session, body.statisticsId)
-      const at = ctx.now()
       const result = recordResult(db, {
         task,
         userId: session.userId,
-        at,
+        times,
         deviceCode: body.deviceCode,
         qrCode: body.qrCode,
         status: body.status,
@@ -133,7 +145,7 @@ export const patrolRoutes: RouteModule = (app, ctx) => {
           floorId: place?.floorId ?? null,
           roomId: place?.roomId ?? null,
           fileIds,
-          traceRemark: `巡检上报（${task.schemeName}）`,
+          traceRemark: `巡检上报（${task.schemeName}${madeNote(times)}）`,
         })
         setWorkOrder(db, result.taskPointId, workOrderId)
       }
@@ -143,7 +155,14 @@ export const patrolRoutes: RouteModule = (app, ctx) => {
         entity: 'patrol_point',
         entityId: result.taskPointId,
         action: report ? 'report' : 'clock_in',
-        detail: { taskId: task.id, deviceCode: body.deviceCode, files: fileIds.length, patrolledCount: result.patrolledCount, ...(workOrderId ? { workOrderId } : {}) },
+        detail: {
+          taskId: task.id,
+          deviceCode: body.deviceCode,
+          files: fileIds.length,
+          patrolledCount: result.patrolledCount,
+          ...(workOrderId ? { workOrderId } : {}),
+          ...(times.made !== at ? { recordedAt: times.made } : {}),
+        },
       })
       return null
     })
