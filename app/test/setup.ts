@@ -18,7 +18,8 @@ import { draftWritesDone } from '@/composables/useFormDraft'
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' })
   // What the app loads on first use (dialogs, the action sheet, the tab bar, the password encoding, the store's
-  // service operations, the update check and the push routes) is loaded once
+  // service operations, the update check, the push routes, the outbox and the stores of kept replies and
+  // drafts) is loaded once
   // here, so that a test's first dialog waits on the app, not on the test runner compiling a module.
   await Promise.all([
     loadUiWidgets(),
@@ -28,6 +29,9 @@ beforeAll(async () => {
     import('@/store/operations'),
     import('@/store/appUpdate'),
     import('@/store/push'),
+    import('@/utils/outbox'),
+    import('@/utils/keptReads'),
+    import('@/utils/draftStore'),
   ])
 })
 afterAll(() => server.close())

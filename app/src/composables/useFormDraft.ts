@@ -23,7 +23,8 @@ import { getCurrentInstance, inject, nextTick, onBeforeUnmount, provide, ref, wa
 import { navigateBack, onBackPress, onHide, onLoad, onUnload, readLocalFile, showModal, showToast, usePage } from '@/platform'
 import { getUserInfo } from '@/utils/storage'
 import { debugLog } from '@/utils/log'
-import { STATUS_DONE, type MediaAttachment, type MediaGroup, type SavedEntry } from '@/components/upload-media/useUploadMedia'
+import type { MediaAttachment, MediaGroup, SavedEntry } from '@/components/upload-media/useUploadMedia'
+import { STATUS_DONE } from '@/components/upload-media/status'
 import { networkUp } from '@/platform/network'
 import type { PhotoToKeep } from '@/utils/outboxState'
 

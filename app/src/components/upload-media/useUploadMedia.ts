@@ -24,16 +24,14 @@ import { newKey } from '@/utils/sendKeys'
 import { useBusListener } from '@/platform/bus'
 import { noted } from '@/platform/network'
 import { preparePhoto } from './photo'
+import { STATUS_DONE, STATUS_FAILED, STATUS_UPLOADING, STATUS_WAITING } from './status'
 
 export type MediaKind = 'img' | 'video'
 
 /** One uploaded file as the component reports it: the reply's `data`, with its kind. */
 export type MediaAttachment = Attachment & { type: MediaKind; [field: string]: unknown }
 
-export const STATUS_WAITING = 0
-export const STATUS_UPLOADING = 1
-export const STATUS_DONE = 2
-export const STATUS_FAILED = 3
+export { STATUS_DONE, STATUS_FAILED, STATUS_UPLOADING, STATUS_WAITING }
 
 export interface MediaEntry {
   type: MediaKind

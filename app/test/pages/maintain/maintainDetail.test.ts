@@ -112,7 +112,9 @@ describe('保养详情', () => {
     expect((field('请输入备注') as HTMLTextAreaElement).value).toBe('更换过滤网')
     await tapButton('完成')
     expect(reports()).toHaveLength(2)
-    expect(reports()[1]).toEqual(reports()[0])
+    // The same record, made again at the time of the new tap.
+    const without = (body: unknown) => ({ ...(body as object), recordedAt: undefined })
+    expect(without(reports()[1])).toEqual(without(reports()[0]))
   })
 
   it('sends the record once however often it is tapped, goes back to the devices after the toast, and both lists reload', async () => {
@@ -140,7 +142,7 @@ describe('保养详情', () => {
     await tapFinish()
 
     expect(reports()).toEqual([
-      { id: 'd1', userName: '张三', userPhone: '13800000000', remark: '已按保养项目逐项完成', fileIds: [expect.stringMatching(/^f0+1$/)], status: 2 },
+      { id: 'd1', userName: '张三', userPhone: '13800000000', remark: '已按保养项目逐项完成', fileIds: [expect.stringMatching(/^f0+1$/)], status: 2, recordedAt: expect.any(Number) },
     ])
     expect(toasts()).toContain('提交成功')
     // While the toast shows, the recorded device cannot be reported either.

@@ -90,6 +90,7 @@ describe('问题上报 (maintenance)', () => {
         userPhone: '13800000000',
         remark: '电梯运行异响',
         fileIds: [expect.stringMatching(/1$/), expect.stringMatching(/2$/)],
+        recordedAt: expect.any(Number),
         status: 1,
       },
     ])

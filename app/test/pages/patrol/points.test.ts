@@ -180,6 +180,7 @@ describe('巡检详情: clock-in', () => {
         latitude: 0,
         longitude: 0,
         fileIds: ['f0000000000000000000000000000001', 'f0000000000000000000000000000002'],
+        recordedAt: expect.any(Number),
       },
     ])
     expect(events).toEqual(['reloadPatrol', 'reloadPoint {"statisticsId":"s1","trackId":"t1"}'])
@@ -373,6 +374,7 @@ describe('问题上报', () => {
         qrCode: SCANNED,
         status: 2,
         fileIds: ['f0000000000000000000000000000001'],
+        recordedAt: expect.any(Number),
       },
     ])
     expect(visibleRoute()).toBe(REPORT)

@@ -324,7 +324,7 @@ describe('detail actions: what each does', () => {
     await openDetail(`id=w1&isMaster=${isMaster}`)
     await tap(bar, button)
     expect(visibleRoute()).toBe(route)
-    expect(getCurrentPages().at(-1)!.query).toEqual({ id: 'w1' })
+    expect(getCurrentPages().at(-1)!.query).toEqual({ id: 'w1', name: expect.any(String) })
   })
 
   it('leaving the choice without a result changes nothing', async () => {
