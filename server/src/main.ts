@@ -1,5 +1,6 @@
 import { buildApp, DEFAULT_LOGGER, listenOn } from './app'
 import { DEMO_ACCOUNTS } from './db/seed'
+import { DEMO_CONSOLE_ACCOUNT } from './db/seedConsole'
 import { readSettings, readTlsFiles } from './settings'
 import { PATROL_QR_SHEET_PATH } from './routes/patrol'
 
@@ -41,6 +42,7 @@ const lines = [
 if (s.seed) {
   lines.push(`  demo accounts (password from DEMO_PASSWORD${process.env.DEMO_PASSWORD ? '' : `, default "${s.demoPassword}"`}):`)
   for (const a of DEMO_ACCOUNTS) lines.push(`    ${a.userName.padEnd(11)} ${a.realName}  ${a.about}`)
+  lines.push(`  park office console: ${app.ctx.settings.publicUrl}/console/  (account ${DEMO_CONSOLE_ACCOUNT.userName}, ${DEMO_CONSOLE_ACCOUNT.about})`)
   lines.push(`  patrol point QR codes (demo, to try a real scan): ${app.ctx.settings.publicUrl}${PATROL_QR_SHEET_PATH}`)
 }
 console.log(lines.join('\n') + '\n')

@@ -24,6 +24,7 @@ import type { Session } from '../auth'
 import { withTransaction } from '../db/database'
 import { calendarDays, checkScan, demoPointCodes, devicePlace, findTask, listTaskPoints, overdueTasks, pointInfo, recordResult, setWorkOrder, tasksOfDay } from '../db/patrol'
 import { raiseWorkOrder } from '../db/workOrders'
+import { ensurePatrolTasks } from '../db/patrolSchedule'
 import { trace } from '../db/trace'
 import { badRequest, notFound } from '../errors'
 import { assertAreaGranted, idOf, pageWindow, paged, sessionRoute } from '../http'
@@ -35,6 +36,12 @@ export const PATROL_QR_SHEET_PATH = '/demo/patrol-qrcodes.html'
 
 const MOBILE = /^1[0-9]{10}$/
 
+/** The project's schedules give out their missing days before a calendar or a day is read. */
+function givenOut(ctx: AppContext, areaId: number): number {
+  withTransaction(ctx.db, () => ensurePatrolTasks(ctx.db, areaId, ctx.now()))
+  return areaId
+}
+
 function taskOf(ctx: AppContext, session: Session, statisticsId: string): PatrolTask & { areaId: number } {
   const task = findTask(ctx.db, idOf(statisticsId, '巡检任务'), session.areaIds, ctx.now())
   if (!task) throw notFound('巡检任务不存在')
@@ -45,12 +52,12 @@ export const patrolRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
 
   sessionRoute(app, { method: 'POST', url: PatrolPaths.queryCalendar, body: PatrolCalendarRequestSchema }, ({ body, session }): PatrolCalendar => ({
-    items: calendarDays(db, assertAreaGranted(session, body.areaId), body.years),
+    items: calendarDays(db, givenOut(ctx, assertAreaGranted(session, body.areaId)), body.years),
   }))
 
   // The phone's `startTime` does not narrow the day: every task of the day is listed.
   sessionRoute(app, { method: 'POST', url: PatrolPaths.queryPatrolList, body: PatrolListRequestSchema }, ({ body, session }): PatrolTaskList => {
-    const items = tasksOfDay(db, assertAreaGranted(session, body.areaId), body.date, ctx.now())
+    const items = tasksOfDay(db, givenOut(ctx, assertAreaGranted(session, body.areaId)), body.date, ctx.now())
     return { items, total: items.length }
   })
 

@@ -12,9 +12,12 @@ import {
   UpdateUserInfoRequestSchema,
   UserPaths,
   type LoginRecord,
+  type LoginRequest,
   type UserProfile,
 } from '@lct/contract'
 import type { RouteModule } from './index'
+import type { AppContext } from '../context'
+import { accountDisabled } from '../console/staffQueries'
 import { checkLoginAttempt, openSession, signPassCode } from '../auth'
 import { desDecryptHex, keyTextOf, md5Hex, sha256Hex } from '../codec'
 import { withTransaction } from '../db/database'
@@ -60,6 +63,25 @@ function maskPhone(phone: string): string {
   return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '***'
 }
 
+/**
+ * The one sign-in check of the app and the console: the account, its password (with the lockout of
+ * failed tries), and that it is not disabled. Answers the account, or throws the refusal.
+ */
+export function signInCheck(ctx: AppContext, body: LoginRequest): UserRow {
+  const user = findUserByName(ctx.db, body.userName.trim())
+  if (!user) throw badRequest(MSG_BAD_LOGIN)
+  const check = checkLoginAttempt(ctx, user, body.password)
+  if (!check.ok) {
+    if (check.lockedMinutes) {
+      throw badRequest(`密码错误次数过多，账号已锁定，请${check.lockedMinutes}分钟后再试`)
+    }
+    throw badRequest(MSG_BAD_LOGIN)
+  }
+  // Told only to whoever knows the password.
+  if (accountDisabled(ctx.db, user.id)) throw forbidden('账号已停用，请联系管理员')
+  return user
+}
+
 export const userRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
 
@@ -69,18 +91,9 @@ export const userRoutes: RouteModule = (app, ctx) => {
     return user
   }
 
-  publicRoute(app, { method: 'POST', url: UserPaths.login, body: LoginRequestSchema }, async ({ body }): Promise<LoginRecord> => {
-    const user = findUserByName(db, body.userName.trim())
-    if (!user) throw badRequest(MSG_BAD_LOGIN)
-    const check = checkLoginAttempt(ctx, user, body.password)
-    if (!check.ok) {
-      if (check.lockedMinutes) {
-        throw badRequest(`密码错误次数过多，账号已锁定，请${check.lockedMinutes}分钟后再试`)
-      }
-      throw badRequest(MSG_BAD_LOGIN)
-    }
-    return openSession(ctx, user)
-  })
+  publicRoute(app, { method: 'POST', url: UserPaths.login, body: LoginRequestSchema }, async ({ body }): Promise<LoginRecord> =>
+    openSession(ctx, signInCheck(ctx, body)),
+  )
 
   sessionRoute(app, { method: 'POST', url: UserPaths.areaList }, ({ session }) => grantedAreas(db, session.userId))
 

@@ -1,0 +1,6 @@
+export * from './paths'
+export * from './common'
+export * from './session'
+export * from './staff'
+export * from './places'
+export * from './patrol'

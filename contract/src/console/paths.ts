@@ -1,0 +1,81 @@
+/**
+ * Plain constants of the park office console's operations (the console bundles these; no schema
+ * library here). Every operation lives under `/console-api/`.
+ */
+export const CONSOLE_API = '/console-api'
+
+export const ConsolePaths = {
+  login: '/console-api/session/login',
+  logout: '/console-api/session/logout',
+  session: '/console-api/session',
+
+  staffOptions: '/console-api/staff/options',
+  staffList: '/console-api/staff/list',
+  staffCreate: '/console-api/staff/create',
+  staffUpdate: '/console-api/staff/update',
+  staffDisable: '/console-api/staff/disable',
+  staffResetPassword: '/console-api/staff/reset-password',
+  staffImportCheck: '/console-api/staff/import/check',
+  staffImport: '/console-api/staff/import',
+
+  placeTree: '/console-api/places/tree',
+  placeSave: '/console-api/places/save',
+  placeDelete: '/console-api/places/delete',
+  deviceList: '/console-api/devices/list',
+  deviceSave: '/console-api/devices/save',
+  deviceDelete: '/console-api/devices/delete',
+  deviceImportCheck: '/console-api/devices/import/check',
+  deviceImport: '/console-api/devices/import',
+
+  routeList: '/console-api/patrol/routes/list',
+  routeDetail: '/console-api/patrol/routes/detail',
+  routeSave: '/console-api/patrol/routes/save',
+  routeDelete: '/console-api/patrol/routes/delete',
+} as const
+
+/** The header every change carries: the session's anti-forgery token, which another site cannot read. */
+export const CONSOLE_CSRF_HEADER = 'x-console-csrf'
+/** The httpOnly cookie of the console's session (sent to `/console-api/` only). */
+export const CONSOLE_COOKIE = 'lct_console'
+
+/** Per-project roles and their labels. */
+export const ROLE_DISPATCHER = 'dispatcher'
+export const ROLE_EXECUTOR = 'executor'
+export const ROLE_ADMIN = 'admin'
+export const ROLE_LABELS: Record<string, string> = {
+  [ROLE_DISPATCHER]: '调度员',
+  [ROLE_EXECUTOR]: '执行人',
+  [ROLE_ADMIN]: '管理员',
+}
+export const CONSOLE_ROLES = [ROLE_DISPATCHER, ROLE_EXECUTOR, ROLE_ADMIN] as const
+export type ConsoleRole = (typeof CONSOLE_ROLES)[number]
+
+/** Place levels of the tree. */
+export const PLACE_LEVELS = ['building', 'floor', 'room'] as const
+export type PlaceLevel = (typeof PLACE_LEVELS)[number]
+
+/** The only repeat of a patrol schedule for now: one task a day. */
+export const REPEAT_DAILY_LABEL = '每天'
+
+/** Rows an import may carry at once. */
+export const IMPORT_MAX_ROWS = 2000
+
+/** The columns of a staff file, by their header texts. */
+export const STAFF_IMPORT_COLUMNS = {
+  userName: '账号',
+  realName: '姓名',
+  phone: '手机号',
+  entName: '企业',
+  password: '初始密码',
+  roles: '角色',
+} as const
+
+/** The columns of a device file, by their header texts. */
+export const DEVICE_IMPORT_COLUMNS = {
+  deviceName: '名称',
+  deviceCode: '编码',
+  deviceType: '类型',
+  buildingName: '楼栋',
+  floorName: '楼层',
+  roomName: '房间',
+} as const

@@ -1,0 +1,29 @@
+/** The park office console in a desktop browser: a 1280 × 800 window and the console's sign-in. */
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { DEMO_PASSWORD } from '../harness'
+
+export async function desktop(browser: Browser, options: { camera?: boolean } = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    ...(options.camera ? { permissions: ['camera'] } : {}),
+    viewport: { width: 1280, height: 800 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+}
+
+/** Opens the console and signs in; resolves once the side menu shows. */
+export async function consoleSignIn(page: Page, baseUrl: string, name = 'admin', password = DEMO_PASSWORD): Promise<void> {
+  await page.goto(`${baseUrl}/console/`)
+  await page.getByPlaceholder('请输入账号').fill(name)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByRole('menubar', { name: '功能菜单' }).or(page.getByRole('menu', { name: '功能菜单' })).first().waitFor()
+}
+
+/** Opens a side menu entry by its label. */
+export async function openMenu(page: Page, label: string): Promise<void> {
+  await page.getByRole('menuitem', { name: label, exact: true }).click()
+}
+
+/** The dialog on top, by its title. */
+export const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title })

@@ -1,0 +1,11 @@
+/**
+ * The park office console's operations, under `/console-api/`: one file a domain, each over the same
+ * tables and rules as the app's own operations.
+ */
+import type { RouteModule } from '../routes/index'
+import { consoleSessionRoutes } from './session'
+import { consoleStaffRoutes } from './staff'
+
+export const consoleRoutes: RouteModule = (app, ctx) => {
+  for (const register of [consoleSessionRoutes, consoleStaffRoutes]) register(app, ctx)
+}
