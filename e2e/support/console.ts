@@ -1,5 +1,5 @@
 /** The park office console in a desktop browser: a 1280 × 800 window and the console's sign-in. */
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { DEMO_PASSWORD } from '../harness'
 
 export async function desktop(browser: Browser, options: { camera?: boolean } = {}): Promise<BrowserContext> {
@@ -27,3 +27,9 @@ export async function openMenu(page: Page, label: string): Promise<void> {
 
 /** The dialog on top, by its title. */
 export const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title })
+
+/** Chooses an option of an Element Plus select (its combobox input is drawn too small to click itself). */
+export async function choose(page: Page, select: Locator, option: string | RegExp): Promise<void> {
+  await select.click({ force: true })
+  await page.getByRole('option', { name: option }).locator('visible=true').first().click()
+}
