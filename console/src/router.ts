@@ -42,3 +42,9 @@ export function go(path: string, query: Record<string, string> = {}): void {
   const q = new URLSearchParams(query).toString()
   location.hash = `#/${path}${q ? `?${q}` : ''}`
 }
+
+/** A printable sheet in a tab of its own (the session's cookie goes with it): `#/print/<kind>?…`. */
+export function openPrint(kind: 'route' | 'devices', query: Record<string, string>): void {
+  const q = new URLSearchParams(query).toString()
+  window.open(`${location.pathname}#/print/${kind}${q ? `?${q}` : ''}`, '_blank')
+}

@@ -1,5 +1,16 @@
 /** The console's service operations, one typed line each. Pages and composables never call fetch. */
 import type {
+  ConsoleDevice,
+  ConsoleRoute,
+  DeviceImportRequest,
+  DeviceListQuery,
+  DeviceSaveRequest,
+  IdRequest,
+  PlaceDeleteRequest,
+  PlaceNode,
+  PlaceSaveRequest,
+  RouteListQuery,
+  RouteSaveRequest,
   ConsoleSession,
   ConsoleStaff,
   ImportCheck,
@@ -28,3 +39,17 @@ export const disableStaff = (b: StaffDisableRequest) => post<ConsoleStaff>(P.sta
 export const resetStaffPassword = (b: StaffResetPasswordRequest) => post<null>(P.staffResetPassword, b)
 export const checkStaffImport = (b: StaffImportRequest) => post<ImportCheck>(P.staffImportCheck, b)
 export const importStaff = (b: StaffImportRequest) => post<{ imported: number }>(P.staffImport, b)
+
+export const queryPlaceTree = (areaId: string) => get<PlaceNode[]>(P.placeTree, { areaId })
+export const savePlace = (b: PlaceSaveRequest) => post<{ id: string }>(P.placeSave, b)
+export const deletePlace = (b: PlaceDeleteRequest) => post<null>(P.placeDelete, b)
+export const queryDevices = (q: DeviceListQuery) => get<PagedResult<ConsoleDevice>>(P.deviceList, q)
+export const saveDevice = (b: DeviceSaveRequest) => post<ConsoleDevice>(P.deviceSave, b)
+export const deleteDevice = (b: IdRequest) => post<null>(P.deviceDelete, b)
+export const checkDeviceImport = (b: DeviceImportRequest) => post<ImportCheck>(P.deviceImportCheck, b)
+export const importDevices = (b: DeviceImportRequest) => post<{ imported: number }>(P.deviceImport, b)
+
+export const queryRoutes = (q: RouteListQuery) => get<PagedResult<ConsoleRoute>>(P.routeList, q)
+export const queryRoute = (q: IdRequest) => get<ConsoleRoute>(P.routeDetail, q)
+export const saveRoute = (b: RouteSaveRequest) => post<ConsoleRoute>(P.routeSave, b)
+export const deleteRoute = (b: IdRequest) => post<null>(P.routeDelete, b)

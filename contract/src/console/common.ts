@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox'
+import { Type, type Static, type TProperties } from '@sinclair/typebox'
 import { PageFields } from '../envelope'
 import { IdText } from '../user'
 
@@ -11,8 +11,9 @@ export type AreaQuery = Static<typeof AreaQuerySchema>
 export const SortOrder = Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')]))
 
 /** A console table's query: project, paging, search text, sort. */
-export const tableQuery = <S extends string>(sortable: readonly S[]) =>
+export const tableQuery = <S extends string, E extends TProperties = Record<never, never>>(sortable: readonly S[], extra?: E) =>
   Type.Object({
+    ...(extra ?? ({} as E)),
     ...AreaField,
     ...PageFields,
     keyword: Type.Optional(Type.String({ maxLength: 64 })),

@@ -32,8 +32,8 @@ export const ConsoleRouteSchema = Type.Object({
   areaName: Type.String(),
   points: Type.Array(RoutePointSchema),
   schedules: Type.Array(ScheduleSchema),
-  /** Whether tasks were given out already: the points are then fixed. */
-  hasTasks: Type.Boolean(),
+  /** Walked already, or given out on a day gone by: its tasks name the points, which stay as they are. */
+  pointsFixed: Type.Boolean(),
 })
 export type ConsoleRoute = Static<typeof ConsoleRouteSchema>
 

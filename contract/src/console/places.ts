@@ -3,6 +3,8 @@ import { IdText } from '../user'
 import { IMPORT_MAX_ROWS, PLACE_LEVELS } from './paths'
 import { AreaField, tableQuery } from './common'
 
+const Level = Type.Union(PLACE_LEVELS.map((l) => Type.Literal(l)))
+
 export const PlaceNodeSchema = Type.Recursive((Self) =>
   Type.Object({
     /** "<level>:<id>", unique in the tree. */
@@ -21,8 +23,6 @@ export interface PlaceNode {
   children: PlaceNode[]
 }
 
-const Level = Type.Union(PLACE_LEVELS.map((l) => Type.Literal(l)))
-
 /** A new place (no `id`) under its parent, or a place renamed. */
 export const PlaceSaveRequestSchema = Type.Object({
   ...AreaField,
@@ -38,7 +38,11 @@ export const PlaceDeleteRequestSchema = Type.Object({ ...AreaField, level: Level
 export type PlaceDeleteRequest = Static<typeof PlaceDeleteRequestSchema>
 
 export const DeviceSortFields = ['deviceName', 'deviceCode', 'deviceType'] as const
-export const DeviceListQuerySchema = tableQuery(DeviceSortFields)
+export const DeviceListQuerySchema = tableQuery(DeviceSortFields, {
+  /** The devices of one place of the tree (and the places inside it). */
+  placeLevel: Type.Optional(Level),
+  placeId: Type.Optional(Type.String({ maxLength: 64 })),
+})
 export type DeviceListQuery = Static<typeof DeviceListQuerySchema>
 
 export const ConsoleDeviceSchema = Type.Object({

@@ -5,7 +5,9 @@
 import type { RouteModule } from '../routes/index'
 import { consoleSessionRoutes } from './session'
 import { consoleStaffRoutes } from './staff'
+import { consolePlaceRoutes } from './places'
+import { consolePatrolRoutes } from './patrol'
 
 export const consoleRoutes: RouteModule = (app, ctx) => {
-  for (const register of [consoleSessionRoutes, consoleStaffRoutes]) register(app, ctx)
+  for (const register of [consoleSessionRoutes, consoleStaffRoutes, consolePlaceRoutes, consolePatrolRoutes]) register(app, ctx)
 }
