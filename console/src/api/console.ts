@@ -1,5 +1,13 @@
 /** The console's service operations, one typed line each. Pages and composables never call fetch. */
 import type {
+  CheckerRequest,
+  ConsolePlan,
+  ConsoleType,
+  PersonOption,
+  PlanListQuery,
+  PlanSaveRequest,
+  TypeListQuery,
+  TypeSaveRequest,
   ConsoleDevice,
   ConsoleRoute,
   DeviceImportRequest,
@@ -53,3 +61,17 @@ export const queryRoutes = (q: RouteListQuery) => get<PagedResult<ConsoleRoute>>
 export const queryRoute = (q: IdRequest) => get<ConsoleRoute>(P.routeDetail, q)
 export const saveRoute = (b: RouteSaveRequest) => post<ConsoleRoute>(P.routeSave, b)
 export const deleteRoute = (b: IdRequest) => post<null>(P.routeDelete, b)
+
+export const queryPeople = (areaId: string) => get<PersonOption[]>(P.peopleOptions, { areaId })
+
+export const queryTypes = (q: TypeListQuery) => get<PagedResult<ConsoleType>>(P.typeList, q)
+export const saveType = (b: TypeSaveRequest) => post<ConsoleType>(P.typeSave, b)
+export const deleteType = (b: IdRequest) => post<null>(P.typeDelete, b)
+
+export const queryPlans = (q: PlanListQuery) => get<PagedResult<ConsolePlan>>(P.planList, q)
+export const savePlan = (b: PlanSaveRequest) => post<ConsolePlan>(P.planSave, b)
+export const deletePlan = (b: IdRequest) => post<null>(P.planDelete, b)
+
+export const queryCheckers = (areaId: string) => get<PersonOption[]>(P.checkerList, { areaId })
+export const addChecker = (b: CheckerRequest) => post<null>(P.checkerAdd, b)
+export const removeChecker = (b: CheckerRequest) => post<null>(P.checkerRemove, b)

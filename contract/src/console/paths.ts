@@ -31,6 +31,20 @@ export const ConsolePaths = {
   routeDetail: '/console-api/patrol/routes/detail',
   routeSave: '/console-api/patrol/routes/save',
   routeDelete: '/console-api/patrol/routes/delete',
+
+  typeList: '/console-api/work-order-types/list',
+  typeSave: '/console-api/work-order-types/save',
+  typeDelete: '/console-api/work-order-types/delete',
+  /** People of the project: the pickers of operators, checkers and plans. */
+  peopleOptions: '/console-api/people/options',
+
+  planList: '/console-api/maintain/plans/list',
+  planSave: '/console-api/maintain/plans/save',
+  planDelete: '/console-api/maintain/plans/delete',
+
+  checkerList: '/console-api/clearance/checkers/list',
+  checkerAdd: '/console-api/clearance/checkers/add',
+  checkerRemove: '/console-api/clearance/checkers/remove',
 } as const
 
 /** The header every change carries: the session's anti-forgery token, which another site cannot read. */

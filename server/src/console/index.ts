@@ -7,7 +7,10 @@ import { consoleSessionRoutes } from './session'
 import { consoleStaffRoutes } from './staff'
 import { consolePlaceRoutes } from './places'
 import { consolePatrolRoutes } from './patrol'
+import { consoleTypeRoutes } from './workOrderTypes'
+import { consoleMaintainRoutes } from './maintain'
+import { consoleClearanceRoutes } from './clearance'
 
 export const consoleRoutes: RouteModule = (app, ctx) => {
-  for (const register of [consoleSessionRoutes, consoleStaffRoutes, consolePlaceRoutes, consolePatrolRoutes]) register(app, ctx)
+  for (const register of [consoleSessionRoutes, consoleStaffRoutes, consolePlaceRoutes, consolePatrolRoutes, consoleTypeRoutes, consoleMaintainRoutes, consoleClearanceRoutes]) register(app, ctx)
 }

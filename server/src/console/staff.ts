@@ -39,6 +39,7 @@ import {
   isOfProject,
   listStaff,
   menuCatalogue,
+  peopleOfArea,
   replaceGrants,
   replaceMenus,
   setDisabled,
@@ -132,6 +133,8 @@ export const consoleStaffRoutes: RouteModule = (app, ctx) => {
     enterprises: enterprisesOfAreas(db, admin.areaIds),
     menus: menuCatalogue(db).map(({ id, text }) => ({ id, text })),
   }))
+
+  consoleRoute(app, ctx, { method: 'GET', url: ConsolePaths.peopleOptions, query: AreaQuerySchema }, ({ query }) => peopleOfArea(db, Number(query.areaId)))
 
   consoleRoute(app, ctx, { method: 'GET', url: ConsolePaths.staffList, query: StaffListQuerySchema }, ({ query, admin }) => {
     const keyword = (query.keyword ?? '').trim()

@@ -157,3 +157,19 @@ export function enterprisesOfAreas(db: Db, areaIds: number[]): { id: string; ent
 export function userNameTaken(db: Db, userName: string): boolean {
   return !!sql<[string], { n: number }>(db, 'SELECT 1 AS n FROM users WHERE user_name = ? COLLATE NOCASE').get(userName)
 }
+
+/** The people granted the project and not disabled: who may be picked as operator, checker, … */
+export function peopleOfArea(db: Db, areaId: number): { id: string; userName: string; realName: string; phone: string }[] {
+  return sql<[number], { id: string; userName: string; realName: string; phone: string }>(
+    db,
+    `SELECT CAST(u.id AS TEXT) AS id, u.user_name AS userName, u.real_name AS realName, u.phone
+       FROM users u JOIN user_areas ua ON ua.user_id = u.id AND ua.area_id = ?
+      WHERE u.disabled_at IS NULL ORDER BY u.real_name, u.id`,
+  ).all(areaId)
+}
+
+/** The ids that are not people of the project (granted and not disabled). */
+export function notOfArea(db: Db, areaId: number, userIds: string[]): string[] {
+  const people = new Set(peopleOfArea(db, areaId).map((p) => p.id))
+  return userIds.filter((id) => !people.has(id))
+}
