@@ -1,10 +1,11 @@
 import { expect, it } from 'vitest'
+import QRCode from 'qrcode'
 import type { Page } from 'playwright-core'
 import { atRoute, describeBrowser, phone, signIn, topPage as top, useJourney } from './harness'
 import { choose, consoleSignIn, desktop, dialog, openMenu } from './support/console'
 
-/** 工单类型 made in the console are what the phone's 发起工单 offers, at once. */
-describeBrowser('console: work order types reach 发起工单', () => {
+/** What the console sets up is what the phone shows, at once: 工单类型 in 发起工单, 公告 on the workbench. */
+describeBrowser('console: work order types and notices reach the phone', () => {
   const journey = useJourney()
   const TYPE = '绿植养护'
 
@@ -53,6 +54,43 @@ describeBrowser('console: work order types reach 发起工单', () => {
     await dialog(office, '编辑工单类型').getByRole('button', { name: '保存' }).click()
     await expect.poll(() => office.getByRole('row').filter({ hasText: TYPE }).textContent()).toContain('停用')
     expect(await offeredTypes(app)).not.toContain(TYPE)
+    await app.context().close()
+    await office.context().close()
+  })
+
+  it('a notice written with a picture, previewed and published shows on the workbench of a phone', async () => {
+    const office = await (await desktop(journey.browser)).newPage()
+    await consoleSignIn(office, journey.service.url)
+    await openMenu(office, '公告')
+    await office.getByRole('button', { name: '新增' }).click()
+    const form = dialog(office, '新增公告')
+    const title = '后台发布：周末电梯检修'
+    await form.getByLabel('标题', { exact: true }).fill(title)
+    await form.getByRole('textbox', { name: '正文' }).fill('周六 9:00-11:00 2号楼电梯检修，请走楼梯。')
+    const uploaded = office.waitForResponse((r) => new URL(r.url()).pathname === '/console-api/files/image')
+    await form.getByLabel('插入图片').setInputFiles({ name: 'notice.png', mimeType: 'image/png', buffer: await QRCode.toBuffer('公告配图', { width: 200 }) })
+    expect(((await (await uploaded).json()) as { code: number }).code).toBe(0)
+    await form.getByRole('button', { name: '预览' }).click()
+    const preview = dialog(office, '预览')
+    await expect.poll(() => preview.getByRole('heading', { name: title }).count()).toBe(1)
+    await expect.poll(() => preview.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    await preview.getByRole('button', { name: /关闭|Close/ }).click()
+    await form.getByRole('button', { name: '保存' }).click()
+    const row = office.getByRole('row').filter({ hasText: title })
+    await expect.poll(() => row.textContent()).toContain('草稿')
+    await row.getByRole('button', { name: '发布' }).click()
+    await office.getByRole('dialog').filter({ hasText: '确定发布吗' }).getByRole('button', { name: '发布' }).click()
+    await expect.poll(() => row.textContent()).toContain('已发布')
+
+    const app = await (await phone(journey.browser)).newPage()
+    const listed = app.waitForResponse((r) => new URL(r.url()).pathname === '/opt-service/system/info/list')
+    await app.goto(journey.service.url)
+    await atRoute(app, 'pages/login/login')
+    await signIn(app, 'worker')
+    await atRoute(app, 'pages/workbench/workbench')
+    const reply = (await (await listed).json()) as { data: { items: { title: string }[] } }
+    expect(reply.data.items[0].title).toBe(title)
+    await expect.poll(() => top(app).getByText(title, { exact: true }).count()).toBeGreaterThan(0)
     await app.context().close()
     await office.context().close()
   })

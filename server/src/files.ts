@@ -103,7 +103,7 @@ function sendStored(ctx: AppContext, request: FastifyRequest, reply: FastifyRepl
 }
 
 /** One uploaded file: kept under a new id once its type and size pass, with the record and its trace. */
-async function upload(ctx: AppContext, request: FastifyRequest) {
+export async function upload(ctx: AppContext, request: FastifyRequest) {
   const { filesDir } = ctx.settings
   const session = requireSession(request)
   if (!request.isMultipart()) throw badRequest('请以表单方式上传文件')

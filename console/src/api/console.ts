@@ -1,5 +1,15 @@
 /** The console's service operations, one typed line each. Pages and composables never call fetch. */
 import type {
+  Attachment,
+  ConsoleNotice,
+  ConsoleVersion,
+  LogEntry,
+  NoticeListQuery,
+  NoticeSaveRequest,
+  TraceListQuery,
+  Uploaded,
+  VersionListQuery,
+  VersionSaveRequest,
   CheckerRequest,
   ConsolePlan,
   ConsoleType,
@@ -32,8 +42,8 @@ import type {
   StaffResetPasswordRequest,
   StaffUpdateRequest,
 } from '@lct/contract'
-import { ConsolePaths as P } from '@lct/contract/console/paths'
-import { get, post } from './request'
+import { ConsolePaths as P, NOTICE_IMAGE_UPLOAD } from '@lct/contract/console/paths'
+import { get, post, upload } from './request'
 
 export const login = (b: LoginRequest) => post<ConsoleSession>(P.login, b)
 export const logout = () => post<null>(P.logout)
@@ -75,3 +85,17 @@ export const deletePlan = (b: IdRequest) => post<null>(P.planDelete, b)
 export const queryCheckers = (areaId: string) => get<PersonOption[]>(P.checkerList, { areaId })
 export const addChecker = (b: CheckerRequest) => post<null>(P.checkerAdd, b)
 export const removeChecker = (b: CheckerRequest) => post<null>(P.checkerRemove, b)
+
+export const queryNotices = (q: NoticeListQuery) => get<PagedResult<ConsoleNotice>>(P.noticeList, q)
+export const saveNotice = (b: NoticeSaveRequest) => post<ConsoleNotice>(P.noticeSave, b)
+export const publishNotice = (b: IdRequest) => post<ConsoleNotice>(P.noticePublish, b)
+export const withdrawNotice = (b: IdRequest) => post<ConsoleNotice>(P.noticeWithdraw, b)
+export const deleteNotice = (b: IdRequest) => post<null>(P.noticeDelete, b)
+export const uploadNoticeImage = (file: File) => upload<Attachment>(P.imageUpload, file, NOTICE_IMAGE_UPLOAD)
+
+export const queryVersions = (q: VersionListQuery) => get<PagedResult<ConsoleVersion>>(P.versionList, q)
+export const saveVersion = (b: VersionSaveRequest) => post<{ id: string }>(P.versionSave, b)
+export const deleteVersion = (b: IdRequest) => post<null>(P.versionDelete, b)
+export const uploadPackage = (file: File) => upload<Uploaded>(P.packageUpload, file)
+
+export const queryTrace = (q: TraceListQuery) => get<PagedResult<LogEntry>>(P.traceList, q)

@@ -59,3 +59,11 @@ export function post<T>(path: string, body: object = {}): Promise<T> {
     body: JSON.stringify(body),
   })
 }
+
+/** A file sent as a form (field `file`), with the anti-forgery header as every change. */
+export function upload<T>(path: string, file: File, fields: Record<string, string> = {}): Promise<T> {
+  const form = new FormData()
+  for (const [k, v] of Object.entries(fields)) form.append(k, v)
+  form.append('file', file)
+  return send<T>(path, { method: 'POST', headers: { [CONSOLE_CSRF_HEADER]: csrfToken }, body: form })
+}

@@ -45,6 +45,22 @@ export const ConsolePaths = {
   checkerList: '/console-api/clearance/checkers/list',
   checkerAdd: '/console-api/clearance/checkers/add',
   checkerRemove: '/console-api/clearance/checkers/remove',
+
+  noticeList: '/console-api/notices/list',
+  noticeSave: '/console-api/notices/save',
+  noticePublish: '/console-api/notices/publish',
+  noticeWithdraw: '/console-api/notices/withdraw',
+  noticeDelete: '/console-api/notices/delete',
+  /** A picture of a notice body (multipart, field `file`). */
+  imageUpload: '/console-api/files/image',
+
+  versionList: '/console-api/app-versions/list',
+  versionSave: '/console-api/app-versions/save',
+  versionDelete: '/console-api/app-versions/delete',
+  /** An Android package (multipart, field `file`). */
+  packageUpload: '/console-api/app-versions/package',
+
+  traceList: '/console-api/trace/list',
 } as const
 
 /** The header every change carries: the session's anti-forgery token, which another site cannot read. */
@@ -93,3 +109,39 @@ export const DEVICE_IMPORT_COLUMNS = {
   floorName: '楼层',
   roomName: '房间',
 } as const
+
+/** A notice's state in the console: 草稿 (never shown), 已发布, 已撤回 (shown no more). */
+export const NOTICE_STATES = { draft: '草稿', published: '已发布', withdrawn: '已撤回' } as const
+export type NoticeState = keyof typeof NOTICE_STATES
+
+/** The log's kinds of record, by their names in the change log. */
+export const TRACE_KINDS: Record<string, string> = {
+  user: '人员',
+  building: '楼栋',
+  floor: '楼层',
+  room: '房间',
+  device: '设备',
+  work_order: '工单',
+  work_order_type: '工单类型',
+  patrol_track: '巡检路线',
+  patrol_task: '巡检任务',
+  patrol_point: '巡检打卡',
+  maintain_plan: '保养计划',
+  maintain_task: '保养任务',
+  maintain_task_device: '设备保养',
+  clearance: '物品放行',
+  clearance_checker: '放行审核人',
+  acceptance: '承接查验',
+  acceptance_problem: '查验问题',
+  notice: '公告',
+  app_version: '应用版本',
+  file: '文件',
+  message: '消息',
+  feedback: '意见反馈',
+}
+
+/** The app ids of the apps whose versions the console keeps. */
+export const APP_ID = 'com.lichuantong.app'
+
+/** The upload fields of a notice body's picture. */
+export const NOTICE_IMAGE_UPLOAD = { busType: '90', busSubType: '1' } as const

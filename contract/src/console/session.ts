@@ -13,5 +13,7 @@ export const ConsoleSessionSchema = Type.Object({
   csrfToken: Type.String(),
   /** The projects this account administers: all the console shows. */
   areas: Type.Array(AreaSchema),
+  /** Administers every project of the park: may write park-wide notices and keep the app's versions. */
+  administersAll: Type.Boolean(),
 })
 export type ConsoleSession = Static<typeof ConsoleSessionSchema>

@@ -66,6 +66,11 @@ export function consoleAdmin(ctx: AppContext, request: FastifyRequest): Admin {
   return { userId: session.user_id, tokenHash, areas, areaIds: areas.map((a) => Number(a.areaId)) }
 }
 
+/** A change carries the session's anti-forgery token, which another site's page cannot know. */
+export function checkCsrf(ctx: AppContext, request: FastifyRequest, admin: Admin): void {
+  if (!sameText(String(request.headers[CONSOLE_CSRF_HEADER] ?? ''), csrfTokenOf(ctx, admin.tokenHash))) throw forbidden('请求校验失败，请刷新页面后重试')
+}
+
 /** The project id when the caller administers it; else the 403 refusal. */
 export function adminArea(admin: Admin, areaId: string | number): number {
   const id = Number(areaId)
@@ -110,9 +115,7 @@ export function consoleRoute<B extends TSchema | undefined = undefined, Q extend
     onRequest: (request, _reply, done) => {
       try {
         const admin = consoleAdmin(ctx, request)
-        if (request.method !== 'GET' && !sameText(String(request.headers[CONSOLE_CSRF_HEADER] ?? ''), csrfTokenOf(ctx, admin.tokenHash))) {
-          throw forbidden('请求校验失败，请刷新页面后重试')
-        }
+        if (request.method !== 'GET') checkCsrf(ctx, request, admin)
         admins.set(request, admin)
       } catch (e) {
         return done(e as Error)

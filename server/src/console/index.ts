@@ -10,7 +10,11 @@ import { consolePatrolRoutes } from './patrol'
 import { consoleTypeRoutes } from './workOrderTypes'
 import { consoleMaintainRoutes } from './maintain'
 import { consoleClearanceRoutes } from './clearance'
+import { consoleNoticeRoutes } from './notices'
+import { consoleVersionRoutes } from './appVersions'
+import { consoleTraceRoutes } from './trace'
+import { consoleFileRoutes } from './files'
 
 export const consoleRoutes: RouteModule = (app, ctx) => {
-  for (const register of [consoleSessionRoutes, consoleStaffRoutes, consolePlaceRoutes, consolePatrolRoutes, consoleTypeRoutes, consoleMaintainRoutes, consoleClearanceRoutes]) register(app, ctx)
+  for (const register of [consoleSessionRoutes, consoleStaffRoutes, consolePlaceRoutes, consolePatrolRoutes, consoleTypeRoutes, consoleMaintainRoutes, consoleClearanceRoutes, consoleNoticeRoutes, consoleVersionRoutes, consoleTraceRoutes, consoleFileRoutes]) register(app, ctx)
 }

@@ -54,7 +54,7 @@ export const consoleMaintainRoutes: RouteModule = (app, ctx) => {
       const id = before ? Number(before.id) : insertPlan(db, { ...plan, areaId, firstDay: body.firstDay })
       if (before) updatePlan(db, id, plan)
       ensureTasks(db, areaId, addDays(today, TASK_HORIZON_DAYS), at)
-      trace(db, { at, userId: admin.userId, entity: 'maintain_plan', entityId: id, action: before ? 'console.update' : 'console.create', detail: { ...plan, deviceCodes: codes } })
+      trace(db, { at, userId: admin.userId, entity: 'maintain_plan', entityId: id, action: before ? 'console.update' : 'console.create', detail: { areaId, ...plan, deviceCodes: codes } })
       return id
     })
     return planRecord(db, id)!
@@ -65,7 +65,7 @@ export const consoleMaintainRoutes: RouteModule = (app, ctx) => {
     if (plan.used) throw badRequest('该计划已有保养记录，不能删除')
     withTransaction(db, () => {
       deletePlan(db, Number(plan.id))
-      trace(db, { at: ctx.now(), userId: admin.userId, entity: 'maintain_plan', entityId: plan.id, action: 'console.delete' })
+      trace(db, { at: ctx.now(), userId: admin.userId, entity: 'maintain_plan', entityId: plan.id, action: 'console.delete', detail: { areaId: plan.areaId } })
     })
   })
 }

@@ -80,7 +80,7 @@ export const consolePatrolRoutes: RouteModule = (app, ctx) => {
         else insertSchedule(db, areaId, id, s, today)
       }
       ensurePatrolTasks(db, areaId, at)
-      trace(db, { at, userId: admin.userId, entity: 'patrol_track', entityId: id, action: before ? 'console.update' : 'console.create', detail: { trackName: name, deviceCodes: codes, schedules: body.schedules } })
+      trace(db, { at, userId: admin.userId, entity: 'patrol_track', entityId: id, action: before ? 'console.update' : 'console.create', detail: { areaId, trackName: name, deviceCodes: codes, schedules: body.schedules } })
       return id
     })
     return routeRecord(db, id, today)!
@@ -91,7 +91,7 @@ export const consolePatrolRoutes: RouteModule = (app, ctx) => {
     if (hasResults(db, Number(route.id))) throw badRequest('该路线已有巡检记录，不能删除')
     withTransaction(db, () => {
       deleteTrack(db, Number(route.id))
-      trace(db, { at: ctx.now(), userId: admin.userId, entity: 'patrol_track', entityId: route.id, action: 'console.delete' })
+      trace(db, { at: ctx.now(), userId: admin.userId, entity: 'patrol_track', entityId: route.id, action: 'console.delete', detail: { areaId: route.areaId } })
     })
   })
 }

@@ -106,8 +106,9 @@ function checkDeviceRows(ctx: AppContext, areaId: number, rows: DeviceImportRow[
 
 export const consolePlaceRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
-  const change = (admin: Admin, entity: string, id: number, action: string, detail?: Record<string, unknown>) =>
-    trace(db, { at: ctx.now(), userId: admin.userId, entity, entityId: id, action, detail })
+  // The project goes into every entry: the log shows it there even once the record is gone.
+  const change = (admin: Admin, areaId: string | number, entity: string, id: number, action: string, detail: Record<string, unknown> = {}) =>
+    trace(db, { at: ctx.now(), userId: admin.userId, entity, entityId: id, action, detail: { areaId: Number(areaId), ...detail } })
 
   consoleRoute(app, ctx, { method: 'GET', url: ConsolePaths.placeTree, query: AreaQuerySchema }, ({ query }): PlaceNode[] => placeTree(db, Number(query.areaId)))
 
@@ -126,7 +127,7 @@ export const consolePlaceRoutes: RouteModule = (app, ctx) => {
     return withTransaction(db, () => {
       const saved = id || insertPlace(db, body.level, parentId, name)
       if (id) renamePlace(db, body.level, id, name)
-      change(admin, body.level, saved, id ? 'console.rename' : 'console.create', { name, parentId })
+      change(admin, areaId, body.level, saved, id ? 'console.rename' : 'console.create', { name, parentId })
       return { id: String(saved) }
     })
   })
@@ -139,7 +140,7 @@ export const consolePlaceRoutes: RouteModule = (app, ctx) => {
     if (inside.workOrders) throw badRequest('该位置已有工单记录，不能删除')
     withTransaction(db, () => {
       deletePlace(db, body.level, id)
-      change(admin, body.level, id, 'console.delete')
+      change(admin, body.areaId, body.level, id, 'console.delete')
     })
   })
 
@@ -175,7 +176,7 @@ export const consolePlaceRoutes: RouteModule = (app, ctx) => {
     const saved = withTransaction(db, () => {
       const saved = id || insertDevice(db, input)
       if (id) updateDevice(db, id, input)
-      change(admin, 'device', saved, id ? 'console.update' : 'console.create', { ...input })
+      change(admin, areaId, 'device', saved, id ? 'console.update' : 'console.create', { ...input })
       return saved
     })
     return consoleDevice(db, saved)!
@@ -187,7 +188,7 @@ export const consolePlaceRoutes: RouteModule = (app, ctx) => {
     if (deviceInUse(db, id)) throw badRequest('设备已用于巡检路线、保养计划或工单，不能删除')
     withTransaction(db, () => {
       deleteDevice(db, id)
-      change(admin, 'device', id, 'console.delete')
+      change(admin, body.areaId, 'device', id, 'console.delete')
     })
   })
 
@@ -203,7 +204,7 @@ export const consolePlaceRoutes: RouteModule = (app, ctx) => {
       throw badRequest(`第${first.row}行：${first.messages.join('；')}（共${check.errors.length}行有误，未导入任何设备）`)
     }
     return withTransaction(db, () => {
-      for (const input of check.inputs) change(admin, 'device', insertDevice(db, input), 'console.import', { ...input })
+      for (const input of check.inputs) change(admin, body.areaId, 'device', insertDevice(db, input), 'console.import', { ...input })
       return { imported: check.inputs.length }
     })
   })

@@ -13,14 +13,21 @@ import { forbidden } from '../errors'
 import { publicRoute } from '../http'
 import { signInCheck } from '../routes/user'
 import { clearSessionCookie, consoleAdmin, consoleRoute, csrfTokenOf, setSessionCookie, type Admin } from './http'
-import { administeredAreas } from './staffQueries'
+import { administeredAreas, administersAll } from './staffQueries'
 
 export const consoleSessionRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
 
   const sessionOf = (admin: Admin): ConsoleSession => {
     const user = findUserById(db, admin.userId)!
-    return { userId: String(user.id), userName: user.user_name, realName: user.real_name, csrfToken: csrfTokenOf(ctx, admin.tokenHash), areas: admin.areas }
+    return {
+      userId: String(user.id),
+      userName: user.user_name,
+      realName: user.real_name,
+      csrfToken: csrfTokenOf(ctx, admin.tokenHash),
+      areas: admin.areas,
+      administersAll: administersAll(db, admin.areaIds),
+    }
   }
 
   publicRoute(app, { method: 'POST', url: ConsolePaths.login, body: ConsoleLoginRequestSchema }, async ({ body, request, reply }): Promise<ConsoleSession> => {

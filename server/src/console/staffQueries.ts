@@ -173,3 +173,8 @@ export function notOfArea(db: Db, areaId: number, userIds: string[]): string[] {
   const people = new Set(peopleOfArea(db, areaId).map((p) => p.id))
   return userIds.filter((id) => !people.has(id))
 }
+
+/** Whether the projects given are every project of the park. */
+export function administersAll(db: Db, areaIds: number[]): boolean {
+  return sql<[], { id: number }>(db, 'SELECT id FROM areas').all().every((a) => areaIds.includes(a.id))
+}

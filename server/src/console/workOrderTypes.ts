@@ -54,7 +54,7 @@ export const consoleTypeRoutes: RouteModule = (app, ctx) => {
     if (type.used) throw badRequest('该类型已有工单，不能删除；不再使用时请停用')
     withTransaction(db, () => {
       deleteType(db, Number(type.id))
-      trace(db, { at: ctx.now(), userId: admin.userId, entity: 'work_order_type', entityId: type.id, action: 'console.delete' })
+      trace(db, { at: ctx.now(), userId: admin.userId, entity: 'work_order_type', entityId: type.id, action: 'console.delete', detail: { areaId: type.areaId } })
     })
   })
 }

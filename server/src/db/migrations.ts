@@ -612,6 +612,17 @@ export const migrations: Migration[] = [
         ALTER TABLE patrol_schemes ADD COLUMN active INTEGER NOT NULL DEFAULT 1;
       `),
   },
+  {
+    version: 17,
+    name: 'notices published and withdrawn',
+    up: (db) =>
+      db.exec(`
+        -- A notice of status 0 is a draft until first published, withdrawn once it has been.
+        ALTER TABLE notices ADD COLUMN published_at INTEGER;
+        ALTER TABLE notices ADD COLUMN withdrawn_at INTEGER;
+        UPDATE notices SET published_at = created_at WHERE status = 1;
+      `),
+  },
 ]
 
 /** Applies the migrations not yet recorded, each in its own transaction. Returns the versions applied. */
