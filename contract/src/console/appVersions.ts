@@ -1,5 +1,4 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { IdText } from '../user'
 import { PLATFORM_ANDROID, PLATFORM_IOS } from '../consts/common'
 import { AreaField, tableQuery } from './common'
 
