@@ -144,6 +144,16 @@ describeBrowser('console → app: a person and a route made in the console are w
     await atRoute(app, 'pages/programs/patrol/points/points')
     await expect.poll(() => top(app).locator('.points__facts').textContent()).toContain('已巡检:1')
     await app.context().close()
+
+    // 概览 of today: the route has one point done, one still due.
+    await openMenu(office, '概览')
+    const patrol = office.getByRole('region', { name: '巡检' })
+    const routeRow = patrol.getByRole('row').filter({ hasText: ROUTE })
+    await routeRow.waitFor()
+    expect((await routeRow.getByRole('cell').allTextContents()).map((t) => t.trim())).toEqual([ROUTE, '1', '1', '1', '0'])
+    await patrol.getByRole('button', { name: /点位已巡/ }).click()
+    const drawer = office.getByRole('dialog', { name: /巡检任务/ })
+    await expect.poll(() => drawer.getByRole('row').filter({ hasText: SCHEDULE }).textContent()).toContain('1/2')
     await office.context().close()
   })
 })

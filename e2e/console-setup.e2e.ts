@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest'
 import QRCode from 'qrcode'
+import ExcelJS from 'exceljs'
 import type { Page } from 'playwright-core'
 import { atRoute, describeBrowser, phone, signIn, topPage as top, useJourney } from './harness'
 import { choose, consoleSignIn, desktop, dialog, openMenu } from './support/console'
@@ -92,6 +93,38 @@ describeBrowser('console: work order types and notices reach the phone', () => {
     expect(reply.data.items[0].title).toBe(title)
     await expect.poll(() => top(app).getByText(title, { exact: true }).count()).toBeGreaterThan(0)
     await app.context().close()
+    await office.context().close()
+  })
+
+  it('导出 writes the work orders of the last 30 days as an XLSX sheet with labelled columns', async () => {
+    const office = await (await desktop(journey.browser)).newPage()
+    await consoleSignIn(office, journey.service.url)
+    await openMenu(office, '概览')
+    await office.getByRole('button', { name: '导出' }).click()
+    const form = dialog(office, '导出')
+    await form.getByText('工单', { exact: true }).click()
+    // The last 30 days of the park.
+    const day = (offset: number) => new Date(Date.now() + 8 * 3600_000 + offset * 86_400_000).toISOString().slice(0, 10)
+    const start = form.getByPlaceholder('开始日期')
+    await start.click()
+    await start.fill(day(-30))
+    const end = form.getByPlaceholder('结束日期')
+    await end.fill(day(0))
+    await end.press('Enter')
+    await form.getByText('内容', { exact: true }).click()
+    const sent = office.waitForResponse((r) => new URL(r.url()).pathname === '/console-api/overview/export')
+    const saved = office.waitForEvent('download')
+    await form.getByRole('button', { name: '导出 XLSX' }).click()
+    const reply = (await (await sent).json()) as { data: { rows: { num: string }[] } }
+    const file = await saved
+    expect(file.suggestedFilename()).toMatch(/^栎川科技园_工单_\d{4}-\d{2}-\d{2}_\d{4}-\d{2}-\d{2}\.xlsx$/)
+    const book = new ExcelJS.Workbook()
+    await book.xlsx.readFile(await file.path())
+    const sheet = book.worksheets[0]
+    expect((sheet.getRow(1).values as unknown[]).slice(1)).toEqual(['工单号', '名称', '状态', '类别', '类型', '申请人', '执行人', '期望完成', '创建时间', '完成时间'])
+    expect(sheet.rowCount - 1).toBe(reply.data.rows.length)
+    expect(reply.data.rows.length).toBeGreaterThan(0)
+    expect(sheet.getRow(2).getCell(1).text).toBe(reply.data.rows[0].num)
     await office.context().close()
   })
 })

@@ -1,5 +1,10 @@
 /** The console's service operations, one typed line each. Pages and composables never call fetch. */
 import type {
+  ExportQuery,
+  Overview,
+  OverviewListQuery,
+  OverviewQuery,
+  Sheet,
   Attachment,
   ConsoleNotice,
   ConsoleVersion,
@@ -99,3 +104,7 @@ export const deleteVersion = (b: IdRequest) => post<null>(P.versionDelete, b)
 export const uploadPackage = (file: File) => upload<Uploaded>(P.packageUpload, file)
 
 export const queryTrace = (q: TraceListQuery) => get<PagedResult<LogEntry>>(P.traceList, q)
+
+export const queryOverview = (q: OverviewQuery) => get<Overview>(P.overview, q)
+export const queryOverviewList = (q: OverviewListQuery) => get<Sheet>(P.overviewList, q)
+export const queryExport = (q: ExportQuery) => get<Sheet>(P.exportRows, q)

@@ -61,6 +61,12 @@ export const ConsolePaths = {
   packageUpload: '/console-api/app-versions/package',
 
   traceList: '/console-api/trace/list',
+
+  overview: '/console-api/overview',
+  /** The records behind one figure of the overview. */
+  overviewList: '/console-api/overview/list',
+  /** Work orders, patrol records or maintenance records of a date range, as rows for a sheet. */
+  exportRows: '/console-api/overview/export',
 } as const
 
 /** The header every change carries: the session's anti-forgery token, which another site cannot read. */
@@ -145,3 +151,14 @@ export const APP_ID = 'com.lichuantong.app'
 
 /** The upload fields of a notice body's picture. */
 export const NOTICE_IMAGE_UPLOAD = { busType: '90', busSubType: '1' } as const
+
+/** What a figure of the overview opens. */
+export const OVERVIEW_LISTS = ['patrol', 'openWorkOrders', 'overdueWorkOrders', 'maintain', 'releases'] as const
+export type OverviewListKind = (typeof OVERVIEW_LISTS)[number]
+
+/** What can be exported, with the sheet's name. */
+export const EXPORT_KINDS = { workOrders: '工单', patrol: '巡检记录', maintain: '保养记录' } as const
+export type ExportKind = keyof typeof EXPORT_KINDS
+
+/** Rows one export may carry. */
+export const EXPORT_MAX_ROWS = 50000

@@ -14,7 +14,8 @@ import { consoleNoticeRoutes } from './notices'
 import { consoleVersionRoutes } from './appVersions'
 import { consoleTraceRoutes } from './trace'
 import { consoleFileRoutes } from './files'
+import { consoleOverviewRoutes } from './overview'
 
 export const consoleRoutes: RouteModule = (app, ctx) => {
-  for (const register of [consoleSessionRoutes, consoleStaffRoutes, consolePlaceRoutes, consolePatrolRoutes, consoleTypeRoutes, consoleMaintainRoutes, consoleClearanceRoutes, consoleNoticeRoutes, consoleVersionRoutes, consoleTraceRoutes, consoleFileRoutes]) register(app, ctx)
+  for (const register of [consoleSessionRoutes, consoleStaffRoutes, consolePlaceRoutes, consolePatrolRoutes, consoleTypeRoutes, consoleMaintainRoutes, consoleClearanceRoutes, consoleNoticeRoutes, consoleVersionRoutes, consoleTraceRoutes, consoleFileRoutes, consoleOverviewRoutes]) register(app, ctx)
 }
