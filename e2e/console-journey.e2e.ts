@@ -4,7 +4,7 @@ import jsQR from 'jsqr'
 import QRCode from 'qrcode'
 import { atRoute, describeBrowser, launchBrowser, phone, signIn, topPage as top, useJourney } from './harness'
 import { writeQrClip } from './support/camera'
-import { choose, consoleSignIn, desktop, dialog, openMenu } from './support/console'
+import { consoleSignIn, desktop, dialog, newPerson, openMenu } from './support/console'
 
 /**
  * The whole road from the office to the plant room: `admin` makes a person (执行人 in 栎川科技园) and a
@@ -48,14 +48,7 @@ describeBrowser('console → app: a person and a route made in the console are w
     await consoleSignIn(office, journey.service.url)
 
     // 人员 → 新增: 执行人 in 栎川科技园 (the current project), with the app's 巡检 menu.
-    await openMenu(office, '人员')
-    await office.getByRole('button', { name: '新增' }).click()
-    const person = dialog(office, '新增人员')
-    await person.getByLabel('账号').fill('xunjian01')
-    await person.getByLabel('姓名').fill('夏巡')
-    await person.getByLabel('手机号').fill('13800000101')
-    await choose(office, person.getByLabel('企业'), /栎川物业服务有限公司/)
-    await person.getByLabel('初始密码').fill('Init@2025')
+    const person = await newPerson(office, { userName: 'xunjian01', realName: '夏巡', phone: '13800000101', password: 'Init@2025' })
     await person.getByText('巡检', { exact: true }).click()
     await person.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => office.getByText('保存成功').count()).toBeGreaterThan(0)

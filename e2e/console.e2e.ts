@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_PASSWORD, atRoute, describeBrowser, phone, signIn, topPage, useJourney } from './harness'
-import { choose, consoleSignIn, desktop, dialog, openMenu } from './support/console'
+import { consoleSignIn, desktop, dialog, newPerson, openMenu } from './support/console'
 
 /**
  * The park office console at 1280 × 800 against the demo park, signed in as `admin` (管理员 of both
@@ -84,14 +84,7 @@ describeBrowser('console: people', () => {
 
   it('an admin of one project sees nothing of the other', async () => {
     const page = await signedIn()
-    await openMenu(page, '人员')
-    await page.getByRole('button', { name: '新增' }).click()
-    const form = dialog(page, '新增人员')
-    await form.getByLabel('账号').fill('eastadmin')
-    await form.getByLabel('姓名').fill('东区管理员')
-    await form.getByLabel('手机号').fill('13800000077')
-    await choose(page, form.getByLabel('企业'), /栎川物业服务有限公司/)
-    await form.getByLabel('初始密码').fill('East@1234')
+    const form = await newPerson(page, { userName: 'eastadmin', realName: '东区管理员', phone: '13800000077', password: 'East@1234' })
     // Granted 栎川科技园 as a new person is; 管理员 there besides 执行人.
     await form.getByRole('group').filter({ hasText: '管理员' }).first().getByText('管理员').click()
     await form.getByRole('button', { name: '保存' }).click()

@@ -33,3 +33,19 @@ export async function choose(page: Page, select: Locator, option: string | RegEx
   await select.click({ force: true })
   await page.getByRole('option', { name: option }).locator('visible=true').first().click()
 }
+
+/**
+ * 人员 → 新增: fills the form of a person of 栎川物业服务有限公司, granted the current project as a new
+ * person is (执行人), and leaves the dialog open for what the journey adds before 保存.
+ */
+export async function newPerson(page: Page, p: { userName: string; realName: string; phone: string; password: string }): Promise<Locator> {
+  await openMenu(page, '人员')
+  await page.getByRole('button', { name: '新增' }).click()
+  const form = dialog(page, '新增人员')
+  await form.getByLabel('账号').fill(p.userName)
+  await form.getByLabel('姓名').fill(p.realName)
+  await form.getByLabel('手机号').fill(p.phone)
+  await choose(page, form.getByLabel('企业'), /栎川物业服务有限公司/)
+  await form.getByLabel('初始密码').fill(p.password)
+  return form
+}

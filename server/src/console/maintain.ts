@@ -11,7 +11,8 @@ import { addDays, ensureTasks, insertPlan, parkDay, TASK_HORIZON_DAYS } from '..
 import { badRequest, notFound } from '../errors'
 import { idOf, pageWindow, paged } from '../http'
 import { consoleRoute, likeAnywhere } from './http'
-import { deletePlan, listPlans, planRecord, typedDevices, updatePlan } from './maintainQueries'
+import { deletePlan, listPlans, planRecord, updatePlan } from './maintainQueries'
+import { projectDevices } from './places'
 
 function planOf(ctx: AppContext, areaId: number, idText: string): ConsolePlan & { areaId: number } {
   const plan = planRecord(ctx.db, idOf(idText, '保养计划'))
@@ -38,18 +39,13 @@ export const consoleMaintainRoutes: RouteModule = (app, ctx) => {
     if (items.length === 0) throw badRequest('请至少填写一个保养项目')
     // The items are kept as one text separated by ",".
     if (items.some((i) => /[,，]/.test(i))) throw badRequest('保养项目中不能含有逗号')
-    const codes = body.deviceCodes.map((c) => c.trim())
-    const repeated = codes.find((c, i) => codes.indexOf(c) !== i)
-    if (repeated) throw badRequest(`设备重复：${repeated}`)
-    const devices = typedDevices(db, areaId, codes)
-    const unknown = codes.filter((c) => !devices.has(c))
-    if (unknown.length) throw badRequest(`本项目没有编码为 ${unknown.join('、')} 的设备`)
-    const otherType = codes.find((c) => devices.get(c)!.type !== deviceType)
-    if (otherType) throw badRequest(`设备「${devices.get(otherType)!.name}」的类型不是「${deviceType}」`)
+    const { codes, device } = projectDevices(ctx, areaId, body.deviceCodes, '设备')
+    const otherType = codes.find((c) => device(c).type !== deviceType)
+    if (otherType) throw badRequest(`设备「${device(otherType).name}」的类型不是「${deviceType}」`)
     const at = ctx.now()
     const today = parkDay(at)
     if (!before && body.firstDay < today) throw badRequest('开始日期不能早于今天')
-    const plan = { schemeName, deviceType, projects: items.join(','), startTime: `${body.startTime}:00`, deviceIds: codes.map((c) => devices.get(c)!.id) }
+    const plan = { schemeName, deviceType, projects: items.join(','), startTime: `${body.startTime}:00`, deviceIds: codes.map((c) => device(c).id) }
     const id = withTransaction(db, () => {
       const id = before ? Number(before.id) : insertPlan(db, { ...plan, areaId, firstDay: body.firstDay })
       if (before) updatePlan(db, id, plan)

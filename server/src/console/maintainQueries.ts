@@ -49,16 +49,6 @@ export function planRecord(db: Db, id: number): (ConsolePlan & { areaId: number 
   return row && { ...toPlan(db, row), areaId: row.area_id }
 }
 
-/** The project's devices by code, with their types. */
-export function typedDevices(db: Db, areaId: number, codes: string[]): Map<string, { id: number; type: string; name: string }> {
-  if (codes.length === 0) return new Map()
-  const rows = sql<unknown[], { id: number; device_code: string; device_type: string; device_name: string }>(
-    db,
-    `SELECT id, device_code, device_type, device_name FROM devices WHERE area_id = ? AND device_code IN (${codes.map(() => '?').join(', ')})`,
-  ).all(areaId, ...codes)
-  return new Map(rows.map((r) => [r.device_code, { id: r.id, type: r.device_type, name: r.device_name }]))
-}
-
 /**
  * A plan changed: the tasks not yet given out follow it; those given out keep the scheme and items
  * they were given with, as they always have.

@@ -14,7 +14,7 @@ import { ensurePatrolTasks } from '../db/patrolSchedule'
 import { badRequest, notFound } from '../errors'
 import { idOf, pageWindow, paged } from '../http'
 import { consoleRoute, likeAnywhere } from './http'
-import { devicesByCode } from './placesQueries'
+import { projectDevices } from './places'
 import { activeSchedules, deleteTrack, dropUnstartedTasks, hasResults, insertSchedule, insertTrack, listRoutes, renameTrack, replacePoints, retireSchedule, routeRecord, updateSchedule } from './patrolQueries'
 
 /** The QR text of a park's own point: random, so a printed code cannot be guessed from another. */
@@ -49,12 +49,7 @@ export const consolePatrolRoutes: RouteModule = (app, ctx) => {
     const name = body.trackName.trim()
     if (!name) throw badRequest('请输入路线名称')
     const before = body.id ? routeOf(ctx, areaId, body.id) : undefined
-    const codes = body.deviceCodes.map((c) => c.trim())
-    const repeated = codes.find((c, i) => codes.indexOf(c) !== i)
-    if (repeated) throw badRequest(`点位重复：${repeated}`)
-    const devices = devicesByCode(db, areaId, codes)
-    const unknown = codes.filter((c) => !devices.has(c))
-    if (unknown.length) throw badRequest(`本项目没有编码为 ${unknown.join('、')} 的设备`)
+    const { codes, device } = projectDevices(ctx, areaId, body.deviceCodes, '点位')
     const samePoints = before && before.points.length === codes.length && before.points.every((p, i) => p.deviceCode === codes[i])
     // Tasks name the points: a route walked already, or with tasks of days gone by, keeps them.
     if (before?.pointsFixed && !samePoints) throw badRequest('该路线已有巡检记录，点位不能再修改；如需调整请新建路线')
@@ -71,7 +66,7 @@ export const consolePatrolRoutes: RouteModule = (app, ctx) => {
         if (before) dropUnstartedTasks(db, 'track_id', id, today)
         const qr = new Map((before?.points ?? []).map((p) => [p.deviceCode, p.qrCode]))
         // A point that stays keeps its printed code.
-        replacePoints(db, id, codes.map((c) => ({ deviceCode: c, deviceId: devices.get(c)!.id, name: devices.get(c)!.name, qrCode: qr.get(c) ?? pointQrText(areaId) })))
+        replacePoints(db, id, codes.map((c) => ({ deviceCode: c, deviceId: device(c).id, name: device(c).name, qrCode: qr.get(c) ?? pointQrText(areaId) })))
       }
       const sent = new Set(body.schedules.map((s) => s.id).filter(Boolean))
       for (const old of kept) if (!sent.has(old)) retireSchedule(db, Number(old), today)

@@ -29,6 +29,7 @@ import {
   consoleDevice,
   deleteDevice,
   deletePlace,
+  devicesByCode,
   deviceCodeOwner,
   deviceInUse,
   insertDevice,
@@ -102,6 +103,20 @@ function checkDeviceRows(ctx: AppContext, areaId: number, rows: DeviceImportRow[
     })
   })
   return { total: rows.length, errors, inputs }
+}
+
+/**
+ * Device codes sent for a route's points or a plan's devices, trimmed: each once (`what` names them in
+ * the refusal), each a device of the project. Answers them with their devices.
+ */
+export function projectDevices(ctx: AppContext, areaId: number, rawCodes: string[], what: string) {
+  const codes = rawCodes.map((c) => c.trim())
+  const repeated = codes.find((c, i) => codes.indexOf(c) !== i)
+  if (repeated) throw badRequest(`${what}重复：${repeated}`)
+  const devices = devicesByCode(ctx.db, areaId, codes)
+  const unknown = codes.filter((c) => !devices.has(c))
+  if (unknown.length) throw badRequest(`本项目没有编码为 ${unknown.join('、')} 的设备`)
+  return { codes, device: (code: string) => devices.get(code)! }
 }
 
 export const consolePlaceRoutes: RouteModule = (app, ctx) => {

@@ -125,14 +125,14 @@ export function consoleDevice(db: Db, id: number): (ConsoleDevice & { areaId: nu
   return row && { ...toDevice(row), areaId: row.area_id }
 }
 
-/** The devices of the project by code (what a route's points name). */
-export function devicesByCode(db: Db, areaId: number, codes: string[]): Map<string, { id: number; name: string }> {
+/** The devices of the project by code (what a route's points and a plan's devices name), with their types. */
+export function devicesByCode(db: Db, areaId: number, codes: string[]): Map<string, { id: number; name: string; type: string }> {
   if (codes.length === 0) return new Map()
-  const rows = sql<unknown[], { id: number; device_code: string; device_name: string }>(
+  const rows = sql<unknown[], { id: number; device_code: string; device_name: string; device_type: string }>(
     db,
-    `SELECT id, device_code, device_name FROM devices WHERE area_id = ? AND device_code IN (${codes.map(() => '?').join(', ')})`,
+    `SELECT id, device_code, device_name, device_type FROM devices WHERE area_id = ? AND device_code IN (${codes.map(() => '?').join(', ')})`,
   ).all(areaId, ...codes)
-  return new Map(rows.map((r) => [r.device_code, { id: r.id, name: r.device_name }]))
+  return new Map(rows.map((r) => [r.device_code, { id: r.id, name: r.device_name, type: r.device_type }]))
 }
 
 export interface DeviceInput {
