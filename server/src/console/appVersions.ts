@@ -3,10 +3,11 @@
  * page. The app's update check answers the newest of its platform, so a version saved here is offered
  * at once. The versions are the whole park's: only an admin of every project keeps them.
  */
-import { APP_ID, ConsolePaths, IdRequestSchema, PLATFORM_ANDROID, PLATFORM_IOS, VersionListQuerySchema, VersionSaveRequestSchema, type ConsoleVersion } from '@lct/contract'
+import { ConsolePaths, IdRequestSchema, PLATFORM_ANDROID, PLATFORM_IOS, VersionListQuerySchema, VersionSaveRequestSchema, type ConsoleVersion } from '@lct/contract'
 import type { RouteModule } from '../routes/index'
 import type { AppContext } from '../context'
-import { sql, withTransaction, type Db } from '../db/database'
+import { withTransaction } from '../db/database'
+import { compareVersions, deleteVersion, insertVersion, packageUrlOf, versionExists, versionsOf } from './versionQueries'
 import { findFile } from '../db/support'
 import { timeText } from '../db/messages'
 import { trace } from '../db/trace'
@@ -15,47 +16,6 @@ import { idOf, pageWindow, paged } from '../http'
 import { MEDIA_PATH } from '../files'
 import { consoleRoute, type Admin } from './http'
 import { administersAll } from './staffQueries'
-
-interface VersionRow {
-  id: number
-  platform: number
-  version: string
-  note: string
-  pkg_url: string
-  upload_url: string
-  released_at: number
-}
-
-/** "1.10.0" after "1.9.2": compared number by number. */
-export function compareVersions(a: string, b: string): number {
-  const x = a.split('.').map(Number)
-  const y = b.split('.').map(Number)
-  for (let i = 0; i < Math.max(x.length, y.length); i++) {
-    const d = (x[i] ?? 0) - (y[i] ?? 0)
-    if (d) return d
-  }
-  return 0
-}
-
-function packageUrlOf(uploadUrl: string): string {
-  try {
-    const list = JSON.parse(uploadUrl) as { url?: string }[]
-    return typeof list[0]?.url === 'string' ? list[0].url : ''
-  } catch {
-    return ''
-  }
-}
-
-// The order the app's update check reads them in (db/support.ts latestVersion).
-const LATEST_FIRST = 'ORDER BY released_at DESC, id DESC'
-
-function versionsOf(db: Db, platform: number | undefined): VersionRow[] {
-  return sql<[string, number | null, number | null], VersionRow>(
-    db,
-    `SELECT id, platform, version, note, pkg_url, upload_url, released_at FROM app_versions
-      WHERE app_id = ? AND (? IS NULL OR platform = ?) ${LATEST_FIRST}`,
-  ).all(APP_ID, platform ?? null, platform ?? null)
-}
 
 function requireAll(ctx: AppContext, admin: Admin): void {
   if (!administersAll(ctx.db, admin.areaIds)) throw forbidden('应用版本须由全部项目的管理员维护')
@@ -99,10 +59,7 @@ export const consoleVersionRoutes: RouteModule = (app, ctx) => {
     }
     const at = ctx.now()
     return withTransaction(db, () => {
-      const r = sql(db, 'INSERT INTO app_versions (app_id, platform, version, note, pkg_url, upload_url, released_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-        APP_ID, body.platform, body.version, body.note.trim(), pkgUrl, uploadUrl, at,
-      )
-      const id = Number(r.lastInsertRowid)
+      const id = insertVersion(db, { platform: body.platform, version: body.version, note: body.note.trim(), pkgUrl, uploadUrl, at })
       trace(db, { at, userId: admin.userId, entity: 'app_version', entityId: id, action: 'console.create', detail: { platform: body.platform, version: body.version } })
       return { id: String(id) }
     })
@@ -111,10 +68,9 @@ export const consoleVersionRoutes: RouteModule = (app, ctx) => {
   consoleRoute(app, ctx, { method: 'POST', url: ConsolePaths.versionDelete, body: IdRequestSchema }, ({ body, admin }) => {
     requireAll(ctx, admin)
     const id = idOf(body.id, '版本')
-    const row = sql<[number, string], { id: number }>(db, 'SELECT id FROM app_versions WHERE id = ? AND app_id = ?').get(id, APP_ID)
-    if (!row) throw notFound('版本不存在')
+    if (!versionExists(db, id)) throw notFound('版本不存在')
     withTransaction(db, () => {
-      sql(db, 'DELETE FROM app_versions WHERE id = ?').run(id)
+      deleteVersion(db, id)
       trace(db, { at: ctx.now(), userId: admin.userId, entity: 'app_version', entityId: id, action: 'console.delete' })
     })
   })

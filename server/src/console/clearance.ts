@@ -1,7 +1,8 @@
 /** 放行审核人: who may give release verdicts at the gate, per project (the app's release pages check the same rows). */
 import { AreaQuerySchema, CheckerRequestSchema, ConsolePaths } from '@lct/contract'
 import type { RouteModule } from '../routes/index'
-import { sql, withTransaction } from '../db/database'
+import { withTransaction } from '../db/database'
+import { checkersOf, removeChecker } from './clearanceQueries'
 import { trace } from '../db/trace'
 import { grantClearanceChecker, isClearanceChecker } from '../db/clearance'
 import { badRequest, notFound } from '../errors'
@@ -12,13 +13,7 @@ import { notOfArea } from './staffQueries'
 export const consoleClearanceRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
 
-  consoleRoute(app, ctx, { method: 'GET', url: ConsolePaths.checkerList, query: AreaQuerySchema }, ({ query }) =>
-    sql<[number], { id: string; userName: string; realName: string; phone: string }>(
-      db,
-      `SELECT CAST(u.id AS TEXT) AS id, u.user_name AS userName, u.real_name AS realName, u.phone
-         FROM clearance_checkers c JOIN users u ON u.id = c.user_id WHERE c.area_id = ? ORDER BY u.real_name, u.id`,
-    ).all(Number(query.areaId)),
-  )
+  consoleRoute(app, ctx, { method: 'GET', url: ConsolePaths.checkerList, query: AreaQuerySchema }, ({ query }) => checkersOf(db, Number(query.areaId)))
 
   consoleRoute(app, ctx, { method: 'POST', url: ConsolePaths.checkerAdd, body: CheckerRequestSchema }, ({ body, admin }) => {
     const areaId = Number(body.areaId)
@@ -36,7 +31,7 @@ export const consoleClearanceRoutes: RouteModule = (app, ctx) => {
     const userId = idOf(body.userId, '人员')
     if (!isClearanceChecker(db, userId, areaId)) throw notFound('该人员不是放行审核人')
     withTransaction(db, () => {
-      sql(db, 'DELETE FROM clearance_checkers WHERE user_id = ? AND area_id = ?').run(userId, areaId)
+      removeChecker(db, userId, areaId)
       trace(db, { at: ctx.now(), userId: admin.userId, entity: 'clearance_checker', entityId: userId, action: 'console.remove', detail: { areaId } })
     })
   })

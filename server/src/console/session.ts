@@ -6,14 +6,14 @@
 import { ConsoleLoginRequestSchema, ConsolePaths, type ConsoleSession } from '@lct/contract'
 import type { RouteModule } from '../routes/index'
 import { hashToken, openSession } from '../auth'
-import { sql, withTransaction } from '../db/database'
+import { withTransaction } from '../db/database'
 import { trace } from '../db/trace'
 import { findUserById } from '../db/users'
 import { forbidden } from '../errors'
 import { publicRoute } from '../http'
 import { signInCheck } from '../routes/user'
 import { clearSessionCookie, consoleAdmin, consoleRoute, csrfTokenOf, setSessionCookie, type Admin } from './http'
-import { administeredAreas, administersAll } from './staffQueries'
+import { administeredAreas, administersAll, endSession } from './staffQueries'
 
 export const consoleSessionRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
@@ -52,7 +52,7 @@ export const consoleSessionRoutes: RouteModule = (app, ctx) => {
       return
     }
     withTransaction(db, () => {
-      sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(admin.tokenHash)
+      endSession(db, admin.tokenHash)
       trace(db, { at: ctx.now(), userId: admin.userId, entity: 'user', entityId: admin.userId, action: 'console.logout' })
     })
   })

@@ -178,3 +178,8 @@ export function notOfArea(db: Db, areaId: number, userIds: string[]): string[] {
 export function administersAll(db: Db, areaIds: number[]): boolean {
   return sql<[], { id: number }>(db, 'SELECT id FROM areas').all().every((a) => areaIds.includes(a.id))
 }
+
+/** Ends one session (the console's logout); the session lookup forgets it with this change. */
+export function endSession(db: Db, tokenHash: string): void {
+  sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
+}
