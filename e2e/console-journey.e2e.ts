@@ -62,8 +62,13 @@ describeBrowser('console → app: a person and a route made in the console are w
     for (const [i, p] of POINTS.entries()) {
       const select = form.getByRole('group', { name: `点位 ${i + 1}` }).getByRole('combobox')
       await select.click({ force: true })
+      // The picker searches the project's devices as one types: choose once the answer is drawn.
+      const searched = office.waitForResponse((r) => new URL(r.url()).pathname === '/console-api/devices/list' && new URL(r.url()).searchParams.get('keyword') === p.code)
       await select.fill(p.code)
-      await office.getByRole('option', { name: `${p.name}（${p.code}）` }).locator('visible=true').click()
+      await searched
+      const option = office.getByRole('option', { name: `${p.name}（${p.code}）` }).locator('visible=true')
+      await expect.poll(() => option.count()).toBe(1)
+      await option.click()
     }
     const plan = form.getByRole('group', { name: '计划 1' })
     await plan.getByLabel('计划名称').fill(SCHEDULE)
