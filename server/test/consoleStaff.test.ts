@@ -92,16 +92,32 @@ describe('人员: 新增 and 编辑', () => {
     const c = await consoleLogin(svc, 'east')
     const list = await c.get<PagedResult<ConsoleStaff>>('/console-api/staff/list', { areaId: 1, pageNum: 1, pageSize: 20, keyword: 'frank' })
     const frank = list.data.items[0]
-    const res = await c.post<ConsoleStaff>('/console-api/staff/update', {
-      areaId: '1', id: frank.id, realName: '弗兰克二', phone: '13700000056', enterpriseId: '11', grants: [{ areaId: '1', roles: ['dispatcher', 'executor'] }], menuIds: [],
-    })
-    expect(res).toMatchObject({ code: 0, data: { realName: '弗兰克二', grants: [{ areaId: '1', roles: ['dispatcher', 'executor'] }] } })
+    const same = { areaId: '1', id: frank.id, realName: '弗兰克', phone: '13700000055', enterpriseId: '11', menuIds: [] }
+    const res = await c.post<ConsoleStaff>('/console-api/staff/update', { ...same, grants: [{ areaId: '1', roles: ['dispatcher', 'executor'] }] })
+    expect(res).toMatchObject({ code: 0, data: { grants: [{ areaId: '1', roles: ['dispatcher', 'executor'] }] } })
     expect(svc.db.prepare('SELECT area_id, role FROM area_roles WHERE user_id = ? ORDER BY area_id, role').all(Number(frank.id))).toEqual([
       { area_id: 1, role: 'dispatcher' },
       { area_id: 1, role: 'executor' },
       { area_id: 2, role: 'dispatcher' },
     ])
     expect(svc.db.prepare('SELECT area_id FROM user_areas WHERE user_id = ? ORDER BY area_id').all(Number(frank.id))).toEqual([{ area_id: 1 }, { area_id: 2 }])
+  })
+
+  it('the account of a person who also works in a project not administered is for an admin of all their projects', async () => {
+    svc = await makeService({ fixtures: consolePark })
+    const east = await consoleLogin(svc, 'east')
+    // root administers both projects: east may not take the account over.
+    const root = String((svc.db.prepare("SELECT id FROM users WHERE user_name = 'root'").get() as { id: number }).id)
+    const refused = { code: 403, msg: '该人员也在您未管理的项目任职，须由其所有项目的管理员修改账号' }
+    expect(await east.post('/console-api/staff/reset-password', { areaId: '1', id: root, password: 'Taken@123' })).toMatchObject(refused)
+    expect(await east.post('/console-api/staff/disable', { areaId: '1', id: root, disabled: true })).toMatchObject(refused)
+    const account = { areaId: '1', id: root, realName: '总管', phone: '13700000009', enterpriseId: '11', grants: [{ areaId: '1', roles: ['admin'] }], menuIds: [] }
+    expect(await east.post('/console-api/staff/update', { ...account, phone: '13700000099' })).toMatchObject(refused)
+    expect(await appLogin('root', 'secret123')).toMatchObject({ code: 0 })
+    expect(svc.db.prepare('SELECT phone, disabled_at FROM users WHERE id = ?').get(Number(root))).toEqual({ phone: '13700000009', disabled_at: null })
+    // root itself may.
+    const self = await consoleLogin(svc, 'root')
+    expect((await self.post('/console-api/staff/update', { ...account, phone: '13700000099', grants: [{ areaId: '1', roles: ['admin'] }, { areaId: '2', roles: ['admin'] }] })).code).toBe(0)
   })
 
   it('answers a person of another project as missing, for every change', async () => {

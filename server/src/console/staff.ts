@@ -30,11 +30,12 @@ import { withTransaction } from '../db/database'
 import { trace } from '../db/trace'
 import { clearFailures, endSessions, setPassword } from '../db/users'
 import { areaOfEnterprise, enterprisesOf } from '../db/park'
-import { badRequest, notFound } from '../errors'
+import { badRequest, forbidden, notFound } from '../errors'
 import { idOf, pageWindow, paged } from '../http'
 import { adminArea, consoleRoute, likeAnywhere, type Admin } from './http'
 import {
   enterprisesOfAreas,
+  grantsBeyond,
   insertStaff,
   isOfProject,
   listStaff,
@@ -58,6 +59,15 @@ function personOf(ctx: AppContext, admin: Admin, areaId: number, idText: string)
   const person = isOfProject(ctx.db, id, areaId) ? staffRecord(ctx.db, id, admin.areaIds) : undefined
   if (!person) throw notFound('人员不存在')
   return person
+}
+
+/**
+ * What belongs to the whole account (its password, whether it may sign in, its name, phone, enterprise
+ * and menus) also counts in the person's other projects: only an admin of all of them may change it, or
+ * an admin of one project could take over an account that works in another.
+ */
+function checkWholeAccount(ctx: AppContext, admin: Admin, personId: number): void {
+  if (grantsBeyond(ctx.db, personId, admin.areaIds).length) throw forbidden('该人员也在您未管理的项目任职，须由其所有项目的管理员修改账号')
 }
 
 function checkGrants(admin: Admin, grants: Grant[]): void {
@@ -169,6 +179,12 @@ export const consoleStaffRoutes: RouteModule = (app, ctx) => {
     checkGrants(admin, body.grants)
     const menuIds = checkMenus(ctx, body.menuIds)
     const id = Number(person.id)
+    const accountChanged =
+      person.realName !== body.realName.trim() ||
+      person.phone !== body.phone ||
+      person.enterpriseId !== String(enterpriseId) ||
+      [...person.menuIds].sort().join(',') !== menuIds.map(String).sort().join(',')
+    if (accountChanged) checkWholeAccount(ctx, admin, id)
     withTransaction(db, () => {
       updateStaff(db, id, { realName: body.realName.trim(), phone: body.phone, enterpriseId })
       replaceGrants(db, id, body.grants, admin.areaIds)
@@ -182,6 +198,7 @@ export const consoleStaffRoutes: RouteModule = (app, ctx) => {
     const person = personOf(ctx, admin, Number(body.areaId), body.id)
     const id = Number(person.id)
     if (body.disabled && id === admin.userId) throw badRequest('不能停用自己的账号')
+    checkWholeAccount(ctx, admin, id)
     const at = ctx.now()
     withTransaction(db, () => {
       setDisabled(db, id, body.disabled ? at : null)
@@ -195,6 +212,7 @@ export const consoleStaffRoutes: RouteModule = (app, ctx) => {
   consoleRoute(app, ctx, { method: 'POST', url: ConsolePaths.staffResetPassword, body: StaffResetPasswordRequestSchema }, ({ body, admin }) => {
     const person = personOf(ctx, admin, Number(body.areaId), body.id)
     const id = Number(person.id)
+    checkWholeAccount(ctx, admin, id)
     withTransaction(db, () => {
       // A new initial password: the app asks for a change at the next sign-in, as for a new account.
       setPassword(db, id, md5Hex(body.password), PWD_MUST_CHANGE)

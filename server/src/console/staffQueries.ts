@@ -183,3 +183,11 @@ export function administersAll(db: Db, areaIds: number[]): boolean {
 export function endSession(db: Db, tokenHash: string): void {
   sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
 }
+
+/** The projects granted to the person that are not among those given (where someone else decides). */
+export function grantsBeyond(db: Db, userId: number, areaIds: number[]): number[] {
+  return sql<[number], { area_id: number }>(db, 'SELECT area_id FROM user_areas WHERE user_id = ?')
+    .all(userId)
+    .map((r) => r.area_id)
+    .filter((a) => !areaIds.includes(a))
+}
