@@ -41,7 +41,7 @@ const lines = [
 ]
 lines.push(`  park office console: ${app.ctx.settings.publicUrl}/console/`)
 if (s.seed) {
-  lines.push(`  demo console account: ${DEMO_CONSOLE_ACCOUNT.userName} (${DEMO_CONSOLE_ACCOUNT.about}), the same password`)
+  lines.push(`  demo console account: ${DEMO_CONSOLE_ACCOUNT.userName} (${DEMO_CONSOLE_ACCOUNT.about}), with the demo password`)
   lines.push(`  demo accounts (password from DEMO_PASSWORD${process.env.DEMO_PASSWORD ? '' : `, default "${s.demoPassword}"`}):`)
   for (const a of DEMO_ACCOUNTS) lines.push(`    ${a.userName.padEnd(11)} ${a.realName}  ${a.about}`)
   lines.push(`  patrol point QR codes (demo, to try a real scan): ${app.ctx.settings.publicUrl}${PATROL_QR_SHEET_PATH}`)
