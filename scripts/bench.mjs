@@ -1,7 +1,7 @@
 // `npm run bench`: the performance figures of the app and the service, side by side with bare
 // references built in the same run from the project's own packages. Prints figures, never pass/fail.
 // See the README ("The bench") for what each figure means. `npm run bench -- bytes lighthouse` runs
-// only the named parts (bytes, lighthouse, usable, append, service, photo).
+// only the named parts (bytes, lighthouse, usable, append, service, photo, console).
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -21,6 +21,7 @@ import { COMPILE_HINT } from '../app/build/compileHints.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'app/dist')
+const consoleDist = join(root, 'console/dist')
 const only = process.argv.slice(2)
 const wanted = (part) => only.length === 0 || only.includes(part)
 const median = (xs) => {
@@ -262,7 +263,7 @@ async function firstRouteBytes(browser, url, usable, folder, stored) {
 
 // --- 2. Lighthouse -------------------------------------------------------------------------------------
 
-async function lighthouseScores(url, stored) {
+async function lighthouseScores(url, stored, config) {
   const { default: lighthouse } = await import('lighthouse')
   const port = 9300 + Math.floor(Math.random() * 500)
   const profile = mkdtempSync(join(work, 'lh-'))
@@ -287,7 +288,7 @@ async function lighthouseScores(url, stored) {
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
       disableStorageReset: Boolean(stored),
-    })
+    }, config)
     const c = result.lhr.categories
     const score = (k) => Math.round((c[k]?.score ?? 0) * 100)
     const failed = Object.values(result.lhr.audits)
@@ -380,6 +381,50 @@ async function checkedLoad(name, url, options) {
   return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx, rows: reply.data?.items?.length ?? 0 }
 }
 
+// --- 7. the park office console (desktop) ----------------------------------------------------------
+
+/** What the console's sign-in page loads, and what 概览 loads once signed in (a fresh 1280 × 800 window each). */
+async function consoleFigures(browser) {
+  console.log('Park office console (desktop)')
+  const url = `${service.url}/console/`
+  const load = async (signIn) => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
+    const page = await context.newPage()
+    if (signIn) {
+      await page.goto(url)
+      await page.getByPlaceholder('请输入账号').fill('admin')
+      await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+      await page.getByRole('button', { name: '登录' }).click()
+      await page.getByRole('menuitem', { name: '概览' }).waitFor({ timeout: 60_000 })
+    }
+    const urls = []
+    page.on('request', (r) => {
+      if (/\.(js|css)(\?|$)/.test(r.url())) urls.push(r.url())
+    })
+    // A reload with the session's cookie (and the cache emptied) opens 概览 at once.
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.clearBrowserCache')
+    await page.goto(url)
+    await page.locator(signIn ? 'figure[aria-label^="近30天"] canvas' : 'input[name="userName"]').first().waitFor({ timeout: 60_000 })
+    await page.waitForLoadState('networkidle')
+    await context.close()
+    // The files are served under /console/: the folder holds them without that prefix.
+    return sizeOf(urls.map((u) => u.replace('/console/', '/')), consoleDist)
+  }
+  const fmt = (s) => `${kb(s.gz)} gzip (${kb(s.raw)} raw, ${kb(s.br)} brotli)`
+  const login = await load(false)
+  const overview = await load(true)
+  row('console sign-in JS', fmt(login.js), '', '')
+  row('console sign-in CSS', fmt(login.css), '', '')
+  row('console 概览 signed in JS (with the chart)', fmt(overview.js), '', '')
+  row('console 概览 signed in CSS', fmt(overview.css), '', '')
+  const { default: desktopConfig } = await import('lighthouse/core/config/desktop-config.js')
+  const s = await lighthouseScores(url, undefined, desktopConfig)
+  row('Lighthouse desktop console sign-in: performance / accessibility', `${s.performance} / ${s.accessibility}`, '', '')
+  row('Lighthouse desktop console sign-in: best practices / SEO', `${s.bestPractices} / ${s.seo}`, '', '')
+  if (s.failed.length) console.log(`    audits below 0.9: ${s.failed.join(', ')}`)
+}
+
 // --- the run ---------------------------------------------------------------------------------------------
 
 try {
@@ -458,6 +503,8 @@ try {
     for (let i = 0; i < 3; i++) runs.push(await slowSubmitMs(browser, stored, i))
     row('submit with two 400 KB photos, 400 kbit/s and 2 s latency: pick to "提交成功" (median of 3)', `${(median(runs) / 1000).toFixed(1)} s`)
   }
+
+  if (browser && wanted('console')) await consoleFigures(browser)
 
   if (browser) await browser.close()
 

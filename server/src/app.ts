@@ -52,6 +52,8 @@ export interface AppOptions {
   appOrigins?: string[]
   alarms?: AlarmSource
   routes?: RouteModule[]
+  /** Folder of the built console served at "/console/"; null serves none. Defaults to console/dist of this repository. */
+  consoleDist?: string | null
   /** Serve HTTPS with this certificate: HTTP/2, and HTTP/1.1 for clients without it. */
   tls?: TlsKeyPair
   /** Behind a proxy: whose X-Forwarded-For to believe (Fastify's `trustProxy`); off when not given. */
@@ -67,8 +69,12 @@ declare module 'fastify' {
 }
 
 const DEFAULT_DIST = fileURLToPath(new URL('../../app/dist', import.meta.url))
+const DEFAULT_CONSOLE_DIST = fileURLToPath(new URL('../../console/dist', import.meta.url))
 
 export { maskUrl }
+
+/** Where the park office console is served. */
+export const CONSOLE_PREFIX = '/console'
 
 export const DEFAULT_LOGGER: FastifyServerOptions['logger'] = {
   level: process.env.LOG_LEVEL || 'info',
@@ -151,14 +157,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   for (const register of options.routes ?? routeModules) register(app, ctx)
 
   const dist = options.appDist === undefined ? DEFAULT_DIST : options.appDist
-  if (dist && existsSync(join(dist, 'index.html'))) {
-    await app.register(async (scope) => {
-      // The app's own files are open to everybody.
-      scope.addHook('onRoute', (route) => {
-        route.config = { ...(route.config ?? {}), access: 'public' }
-      })
-      await serveApp(scope, resolve(dist))
-    })
+  const consoleDist = options.consoleDist === undefined ? DEFAULT_CONSOLE_DIST : options.consoleDist
+  const served: [string | null, string][] = [[dist, ''], [consoleDist, CONSOLE_PREFIX]]
+  for (const [folder, prefix] of served) {
+    if (!folder || !existsSync(join(folder, 'index.html'))) continue
+    await app.register(
+      async (scope) => {
+        // The built files are open to everybody.
+        scope.addHook('onRoute', (route) => {
+          route.config = { ...(route.config ?? {}), access: 'public' }
+        })
+        await serveApp(scope, resolve(folder))
+      },
+      { prefix },
+    )
   }
   await app.ready()
   return app

@@ -118,7 +118,7 @@ const hashing = (hash: Hash) =>
  * Sent with an idempotency key, a repeat of the same file and fields is answered the first file's
  * record: the repeat's bytes are read (to tell them from another file's) and dropped.
  */
-async function upload(ctx: AppContext, request: FastifyRequest, reply: FastifyReply) {
+export async function upload(ctx: AppContext, request: FastifyRequest, reply: FastifyReply) {
   const { filesDir } = ctx.settings
   const session = requireSession(request)
   if (!request.isMultipart()) throw badRequest('请以表单方式上传文件')

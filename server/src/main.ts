@@ -1,5 +1,6 @@
 import { buildApp, DEFAULT_LOGGER, listenOn } from './app'
 import { DEMO_ACCOUNTS } from './db/seed'
+import { DEMO_CONSOLE_ACCOUNT } from './db/seedConsole'
 import { readSettings, readTlsFiles } from './settings'
 import { resolveJwtSecret } from './secret'
 import { PATROL_QR_SHEET_PATH } from './routes/patrol'
@@ -45,7 +46,9 @@ const lines = [
   `  public address: ${app.ctx.settings.publicUrl}`,
   `  data folder:    ${app.ctx.settings.dataDir}`,
 ]
+lines.push(`  park office console: ${app.ctx.settings.publicUrl}/console/`)
 if (s.seed) {
+  lines.push(`  demo console account: ${DEMO_CONSOLE_ACCOUNT.userName} (${DEMO_CONSOLE_ACCOUNT.about}), with the demo password`)
   lines.push(`  demo accounts (password from DEMO_PASSWORD${process.env.DEMO_PASSWORD ? '' : `, default "${s.demoPassword}"`}):`)
   for (const a of DEMO_ACCOUNTS) lines.push(`    ${a.userName.padEnd(11)} ${a.realName}  ${a.about}`)
   lines.push(`  patrol point QR codes (demo, to try a real scan): ${app.ctx.settings.publicUrl}${PATROL_QR_SHEET_PATH}`)

@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import rateLimit, { normalizeIP } from '@fastify/rate-limit'
-import { UserPaths } from '@lct/contract'
+import { ConsolePaths, UserPaths } from '@lct/contract'
 import { tooManyRequests } from './errors'
 
 export interface ThrottleLimits {
@@ -29,6 +29,7 @@ export function clientAddress(request: FastifyRequest): string {
 export async function installThrottle(app: FastifyInstance, limits: ThrottleLimits): Promise<void> {
   const perRoute = new Map<string, { max: number; timeWindow: number }>([
     [UserPaths.login, { max: limits.signInPerMinute, timeWindow: 60_000 }],
+    [ConsolePaths.login, { max: limits.signInPerMinute, timeWindow: 60_000 }],
     [UserPaths.resetPassword, { max: limits.signInPerMinute, timeWindow: 60_000 }],
     [UserPaths.sendCode, { max: SMS_PER_ADDRESS, timeWindow: SMS_WINDOW_MS }],
   ])

@@ -632,6 +632,57 @@ export const migrations: Migration[] = [
       `),
   },
   {
+    version: 14,
+    name: 'project administrators, disabled accounts',
+    up: (db) =>
+      db.exec(`
+        -- A CHECK cannot be altered in SQLite: the table is made anew with the admin role allowed.
+        CREATE TABLE area_roles_next (
+          user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          area_id INTEGER NOT NULL REFERENCES areas(id),
+          role TEXT NOT NULL CHECK (role IN ('dispatcher', 'executor', 'admin')),
+          PRIMARY KEY (user_id, area_id, role)
+        );
+        INSERT INTO area_roles_next (user_id, area_id, role) SELECT user_id, area_id, role FROM area_roles;
+        DROP TABLE area_roles;
+        ALTER TABLE area_roles_next RENAME TO area_roles;
+        CREATE INDEX area_roles_area ON area_roles(area_id, role);
+        -- Set by the console's 停用: the account cannot sign in until it is enabled again.
+        ALTER TABLE users ADD COLUMN disabled_at INTEGER;
+      `),
+  },
+  {
+    version: 15,
+    name: 'device types',
+    up: (db) =>
+      db.exec(`
+        ALTER TABLE devices ADD COLUMN device_type TEXT NOT NULL DEFAULT '';
+      `),
+  },
+  {
+    version: 16,
+    name: 'patrol schedules given out from their first day, retired schedules',
+    up: (db) =>
+      db.exec(`
+        -- The first day a schedule gives out a task; NULL for schedules whose tasks were laid out in
+        -- advance, which give out nothing more until a console change sets one.
+        ALTER TABLE patrol_schemes ADD COLUMN first_day TEXT;
+        -- 0: removed from its route; its tasks stay as records.
+        ALTER TABLE patrol_schemes ADD COLUMN active INTEGER NOT NULL DEFAULT 1;
+      `),
+  },
+  {
+    version: 17,
+    name: 'notices published and withdrawn',
+    up: (db) =>
+      db.exec(`
+        -- A notice of status 0 is a draft until first published, withdrawn once it has been.
+        ALTER TABLE notices ADD COLUMN published_at INTEGER;
+        ALTER TABLE notices ADD COLUMN withdrawn_at INTEGER;
+        UPDATE notices SET published_at = created_at WHERE status = 1;
+      `),
+  },
+  {
     version: 20,
     name: 'patrol results: the time received beside the time made',
     up: (db) =>

@@ -12,6 +12,7 @@ import { seedMaintain } from './seedMaintain'
 import { seedPatrol } from './seedPatrol'
 import { seedClearance } from './seedClearance'
 import { seedCheckRecords } from './seedCheckRecord'
+import { seedConsole } from './seedConsole'
 
 export const DEMO_APP_ID = 'com.lichuantong.app'
 
@@ -187,5 +188,6 @@ export function seedDemoPark(db: Db, opts: { demoPassword: string; now: number; 
     seedMaintain(db, opts.now)
     seedClearance(db, opts.now, DEMO_PHOTO_IDS)
     seedCheckRecords(db, opts.now, DEMO_PHOTO_IDS)
+    seedConsole(db, { pwdMd5: digest, now: opts.now, deviceKinds: DEVICE_KINDS })
   })
 }

@@ -30,6 +30,7 @@ import { calendarDays, checkScan, demoPointCodes, devicePlace, findTask, listTas
 import { raiseWorkOrder } from '../db/workOrders'
 import { offlineCodes } from '../offlineScan'
 import { madeNote, recordTimes } from '../recorded'
+import { ensurePatrolTasks } from '../db/patrolSchedule'
 import { trace } from '../db/trace'
 import { badRequest, notFound } from '../errors'
 import { assertAreaGranted, idOf, pageWindow, paged, sessionRoute } from '../http'
@@ -41,6 +42,12 @@ export const PATROL_QR_SHEET_PATH = '/demo/patrol-qrcodes.html'
 
 const MOBILE = /^1[0-9]{10}$/
 
+/** The project's schedules give out their missing days before a calendar or a day is read. */
+function givenOut(ctx: AppContext, areaId: number): number {
+  withTransaction(ctx.db, () => ensurePatrolTasks(ctx.db, areaId, ctx.now()))
+  return areaId
+}
+
 function taskOf(ctx: AppContext, session: Session, statisticsId: string): PatrolTask & { areaId: number } {
   const task = findTask(ctx.db, idOf(statisticsId, '巡检任务'), session.areaIds, ctx.now())
   if (!task) throw notFound('巡检任务不存在')
@@ -51,7 +58,7 @@ export const patrolRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
 
   sessionRoute(app, { method: 'POST', url: PatrolPaths.queryCalendar, body: PatrolCalendarRequestSchema }, ({ body, session }): PatrolCalendar => ({
-    items: calendarDays(db, assertAreaGranted(session, body.areaId), body.years),
+    items: calendarDays(db, givenOut(ctx, assertAreaGranted(session, body.areaId)), body.years),
   }))
 
   // The phone's `startTime` does not narrow the day: every task of the day is listed. The to-do page asks
@@ -59,7 +66,7 @@ export const patrolRoutes: RouteModule = (app, ctx) => {
   sessionRoute(app, { method: 'POST', url: PatrolPaths.queryPatrolList, body: PatrolListRequestSchema }, ({ body, session }): PatrolTaskList => {
     const areaId = assertAreaGranted(session, body.areaId)
     if (!hasMenu(session, MENU_CODES.PATROL)) return { items: [], total: 0 }
-    const items = tasksOfDay(db, areaId, body.date, ctx.now())
+    const items = tasksOfDay(db, givenOut(ctx, areaId), body.date, ctx.now())
     return { items, total: items.length }
   })
 
@@ -92,7 +99,7 @@ export const patrolRoutes: RouteModule = (app, ctx) => {
   // What the phone keeps to check a scan without signal, for the person's rounds of today and tomorrow.
   sessionRoute(app, { method: 'GET', url: PatrolPaths.queryOfflineCodes }, ({ session }): OfflineCodes => {
     if (session.areaId === null) throw badRequest('请先选择项目')
-    return offlineCodes(db, ctx.settings.jwtSecret, session.userId, session.areaId, ctx.now())
+    return offlineCodes(db, ctx.settings.jwtSecret, session.userId, givenOut(ctx, session.areaId), ctx.now())
   })
 
   // A clock-in (result 1) or a problem report (result 2) at the point the device code names, sent at

@@ -13,11 +13,14 @@ import {
   UpdateUserInfoRequestSchema,
   UserPaths,
   type LoginRecord,
+  type LoginRequest,
   type UserProfile,
 } from '@lct/contract'
 import type { RouteModule } from './index'
-import { checkSignIn, countWrongPassword, logout, openSession, signPassCode } from '../auth'
+import { checkSignIn, countWrongPassword, logout, MSG_BAD_LOGIN, openSession, signPassCode } from '../auth'
 import { clientAddress } from '../throttle'
+import type { AppContext } from '../context'
+import { accountDisabled } from '../console/staffQueries'
 import { desDecryptHex, keyTextOf, md5Hex, sha256Hex } from '../codec'
 import { withTransaction } from '../db/database'
 import { trace } from '../db/trace'
@@ -72,6 +75,21 @@ function maskPhone(phone: string): string {
   return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '***'
 }
 
+/**
+ * The one sign-in check of the app and the console: the account, its password (with the locks and
+ * waits of failed tries from `address`), and that it is not disabled. Answers the account, or throws
+ * the refusal.
+ */
+export function signInCheck(ctx: AppContext, body: LoginRequest, address: string): UserRow {
+  const account = body.userName.trim()
+  const user = findUserByName(ctx.db, account)
+  const check = checkSignIn(ctx, account, user, body.password, address)
+  if (!check.ok || !user) throw check.ok ? badRequest(MSG_BAD_LOGIN) : check.refusal
+  // Told only to whoever knows the password.
+  if (accountDisabled(ctx.db, user.id)) throw forbidden('账号已停用，请联系管理员')
+  return user
+}
+
 export const userRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
 
@@ -81,13 +99,9 @@ export const userRoutes: RouteModule = (app, ctx) => {
     return user
   }
 
-  publicRoute(app, { method: 'POST', url: UserPaths.login, body: LoginRequestSchema }, async ({ body, request }): Promise<LoginRecord> => {
-    const account = body.userName.trim()
-    const user = findUserByName(db, account)
-    const check = checkSignIn(ctx, account, user, body.password, clientAddress(request))
-    if (!check.ok) throw check.refusal
-    return openSession(ctx, user!)
-  })
+  publicRoute(app, { method: 'POST', url: UserPaths.login, body: LoginRequestSchema }, async ({ body, request }): Promise<LoginRecord> =>
+    openSession(ctx, signInCheck(ctx, body, clientAddress(request))),
+  )
 
   // Open without a live session: the phone logs out whether or not its session still lives.
   publicRoute(app, { method: 'POST', url: UserPaths.logout }, ({ request }) => logout(ctx, request))
