@@ -26,6 +26,10 @@ describeBrowser('console: work order types and notices reach the phone', () => {
     const names = await types.locator('.van-picker-column__item').allTextContents()
     await types.getByRole('button', { name: '取消' }).click()
     await app.locator('button[aria-label="返回"]:visible').click()
+    // A category was chosen: the form asks before it is given up.
+    const discard = app.locator('.van-dialog:visible')
+    await expect.poll(() => discard.locator('.van-dialog__message').textContent()).toBe('放弃编辑？')
+    await discard.getByRole('button', { name: '确定' }).click()
     await atRoute(app, 'pages/workbench/workbench')
     return names.map((n) => n.trim())
   }

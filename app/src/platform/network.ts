@@ -29,11 +29,21 @@ let probeTimer: ReturnType<typeof setTimeout> | undefined
 let probeDelay = PROBE_FIRST_MS
 let listening = false
 
+// Parts of the app kit that follow the network for the whole run (the outbox), besides the pages
+// that listen on the bus while they live.
+const backHandlers = new Set<() => void>()
+
+/** Runs `handler` each time the network comes back, for as long as the app runs. */
+export function whenNetworkBack(handler: () => void): void {
+  backHandlers.add(handler)
+}
+
 function markUp(): void {
   stopProbing()
   probeDelay = PROBE_FIRST_MS
   if (upRef().value) return
   upRef().value = true
+  backHandlers.forEach((handler) => handler())
   emit('networkBack')
 }
 

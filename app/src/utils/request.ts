@@ -19,8 +19,7 @@ import {
   UPLOAD_PATH,
   type ResponseEnvelope,
 } from '@lct/contract'
-import { networkUp, noted, watchNetwork } from '@/platform/network'
-import { on } from '@/platform/bus'
+import { networkUp, noted, watchNetwork, whenNetworkBack } from '@/platform/network'
 import { outboxMarks, type KeepForLater } from './outboxState'
 import { withMarks } from './outboxMarks'
 import { keptAtOf, markKept } from './keptAt'
@@ -38,7 +37,7 @@ export const EXPIRED_TEXT = '登录凭证已过期，请重新登录'
 // The network state follows the service's calls from the first one on (it loads with this layer), and
 // what waits in the outbox goes when the network is back, and at the start of the app.
 watchNetwork(`${BASE_HOST}/healthz`)
-on('networkBack', () => void sendOutbox())
+whenNetworkBack(() => void sendOutbox())
 if (getUserInfo()) setTimeout(() => void sendOutbox(), 0)
 
 /** Sends what waits in the outbox of the signed-in person (nothing when nobody is). */
@@ -150,6 +149,8 @@ export default function request<T = unknown>(
 export interface KeptReadOptions {
   /** Fields that do not change the reply (the phone's clock): left out of what names it. */
   ignore?: string[]
+  /** No toast when it fails (a read made ahead, for later). */
+  quiet?: boolean
 }
 
 /**
@@ -171,6 +172,11 @@ export async function keptRequest<T = unknown>(path: string, data?: Record<strin
     }
     return shown
   }
+  // Known to be without a network: what was kept answers at once, instead of after a time-out.
+  if (!networkUp()) {
+    const found = await kept.keptReply<T>(name)
+    if (found) return marked(found)
+  }
   try {
     const envelope = await call<T>(path, data, method, { quiet: true })
     void kept.keepReply(name, envelope)
@@ -180,7 +186,7 @@ export async function keptRequest<T = unknown>(path: string, data?: Record<strin
       const found = await kept.keptReply<T>(name)
       if (found) return marked(found)
     }
-    if (err instanceof TransportError) showToast({ title: failureText(err), icon: 'none' })
+    if (err instanceof TransportError && !options.quiet) showToast({ title: failureText(err), icon: 'none' })
     throw err
   }
 }

@@ -19,6 +19,16 @@ const backgroundLoads = ['/opt-service/system/alarm/list', '/opt-service/system/
   (path) => http.post(`*${path}`, () => HttpResponse.json({ code: 0, msg: '', data: { items: [], total: 0 } })),
 )
 
+// The day's work the workbench fetches ahead for a phone without signal: nothing, unless a test says otherwise.
+const todayWork = ['/opt-service/order/info/myOrder', '/opt-service/patrol/stat/calendarList', '/opt-service/maintain/task/calendarList'].map((path) =>
+  http.post(`*${path}`, () => HttpResponse.json({ code: 0, msg: '', data: { items: [], total: 0 } })),
+)
+
+// What checks a patrol scan offline, fetched ahead by the points page: nothing to check by default.
+const offlineCodes = http.get('*/opt-service/patrol/point/offlineCodes', () =>
+  HttpResponse.json({ code: 0, msg: '', data: { key: 'a2V5', days: [], items: [], names: [] } }),
+)
+
 // The network probe (after a call got no reply) only needs some answer.
 const probe = http.get('*/healthz', () => HttpResponse.json({ code: 0, msg: 'ok', data: null }))
 
@@ -27,7 +37,7 @@ export const LOGOUT_PATH = '/opt-service/system/user/logout'
 const logoutCall = http.post(`*${LOGOUT_PATH}`, () => HttpResponse.json({ code: 0, msg: '', data: null }))
 
 /** The fake service at the fetch boundary: requests nobody answers are reported as errors. */
-export const server = setupServer(...backgroundLoads, probe, logoutCall)
+export const server = setupServer(...backgroundLoads, ...todayWork, offlineCodes, probe, logoutCall)
 
 server.events.on('request:start', async ({ request }) => {
   const url = new URL(request.url)

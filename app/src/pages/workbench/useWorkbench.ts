@@ -60,6 +60,8 @@ export function useWorkbench() {
     if (!user) return
     loadAlarms(String(user.jtoken ?? ''))
     loadUnreadCount()
+    // The day's work, fetched ahead so the phone has it without signal (loaded after the page's own).
+    void import('@/utils/todayWork').then((m) => m.keepTodayWork())
   })
 
   return { warningData, unreadMessageCount, refreshing, activeArea, messages, stripApps, downCallback }

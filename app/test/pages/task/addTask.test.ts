@@ -6,6 +6,7 @@ import { fail, ok, reply, sentTo, server } from '../../helpers/http'
 import { http, HttpResponse } from 'msw'
 import { resetNavigation } from '@/platform/navigation/stack'
 import { loadDraft } from '@/utils/draftStore'
+import { reportReply } from '@/platform/network'
 import { settle, toasts, visiblePage, visibleRoute } from '../../helpers/shell'
 import { held } from '../message/support'
 import { store } from '@/store'
@@ -339,7 +340,7 @@ describe('create page: submission', () => {
 describe('create page: what was typed and picked is kept', () => {
   const NAME = 'pages/programs/task/addTask/addTask?'
 
-  it('comes back after a reload with every choice made again and its photo; a retry after a lost reply sends the same request and key', async () => {
+  it('comes back after a reload with every choice made again and its photo; after a lost reply it is kept and sent again with the same request and key', async () => {
     await openCreate()
     await fill('请输入企业名称', '栎川科技')
     await pick('紧急程度', '中等')
@@ -366,16 +367,20 @@ describe('create page: what was typed and picked is kept', () => {
     for (const shown of ['中等', '报事工单', '维修', 'A1栋', '3层']) expect(visiblePage().textContent).toContain(shown)
     expect(visiblePage().querySelectorAll('[aria-label^="预览照片"]')).toHaveLength(1)
 
+    // The reply is lost: the order is kept on the phone, and goes with the same request and key once
+    // the service answers again.
     const answers = [() => HttpResponse.error(), () => HttpResponse.json(ok())]
     server.use(http.post(`*${CREATE}`, () => answers.shift()!()))
     await tapButton('提交')
-    await vi.advanceTimersByTimeAsync(5000)
-    await tapButton('提交')
+    for (let i = 0; i < 50 && !toasts().includes('已保存，联网后自动发送'); i++) await settle(1)
+    expect(toasts()).toContain('已保存，联网后自动发送')
+    expect(sentTo(CREATE)).toHaveLength(1)
+    reportReply()
+    for (let i = 0; i < 100 && sentTo(CREATE).length < 2; i++) await settle(1)
     const calls = sentTo(CREATE)
     expect(calls).toHaveLength(2)
     expect(calls[1].body).toEqual(calls[0].body)
     expect(calls[0].body).toMatchObject({ buildingName: 'A1栋', floorName: '3层', workTypeKey: 'T3', files: [`f${'1'.padStart(31, '0')}`] })
     expect(calls[1].headers['idempotency-key']).toBe(calls[0].headers['idempotency-key'])
-    expect(toasts()).toContain('提交成功')
   })
 })

@@ -8,6 +8,7 @@ import { useFormDraft } from '@/composables/useFormDraft'
 import { showRefusal } from '@/utils/failure'
 import { useStore } from '@/store'
 import { readRouteRecord } from '@/utils/routeRecord'
+import { isQueued, QUEUED_TEXT } from '@/utils/outboxState'
 
 type Level = (typeof PROBLEM_LEVELS)[number]
 type Discipline = (typeof ACPT_TYPES)[number]
@@ -43,14 +44,15 @@ export function useAddCheckProblem() {
 
   const submit = useAction(async () => {
     if (leave.leaving) return
-    if (!(await draft.attachmentsReady())) return
+    // Without signal the problem is kept and goes later: its photos need not be up.
+    if (!(await draft.attachmentsReady({ keepable: true }))) return
     const missing = !level.value
       ? '请选择问题等级'
       : !discipline.value
         ? '请选择专业分类'
         : remark.value === ''
           ? '请输入记录内容'
-          : files.value.length === 0
+          : draft.photoCount() === 0
             ? '请添加附件'
             : ''
     if (missing) {
@@ -65,18 +67,23 @@ export function useAddCheckProblem() {
       acptTypeName: discipline.value!.acptTypeName,
       problemLevel: level.value!.value as CheckProblemReport['problemLevel'],
       remark: remark.value,
-      files: files.value.map((f) => f.fileId),
+      files: [],
       status: 0,
     }
+    const { photos, fileIds } = await draft.photosToSend()
+    problem.files = fileIds
+    let res: unknown
     try {
-      await checkRecordReport(problem)
+      res = await checkRecordReport(problem, {
+        outbox: { label: `查验问题 · ${record.value.acptName ?? ''}`, filesField: 'files', photos, events: [['reloadCheckProblem']] },
+      })
     } catch (err) {
       // The form stays filled; a refusal says why.
       return showRefusal(err)
     }
     void draft.done()
     channel.emit('hasReported', problem)
-    showToast({ title: '提交成功' })
+    showToast(isQueued(res) ? { title: QUEUED_TEXT, icon: 'none' } : { title: '提交成功' })
     await leave()
   })
 

@@ -9,6 +9,7 @@ import { isRectified } from '@/utils/checkRecord'
 import { showRefusal } from '@/utils/failure'
 import { readRouteRecord } from '@/utils/routeRecord'
 import { useLoadFailure } from '@/composables/useLoadFailure'
+import { isQueued, QUEUED_TEXT } from '@/utils/outboxState'
 
 /**
  * One inspection problem with its rechecks and rectification photos, and the two actions on an open
@@ -63,7 +64,8 @@ export function useCheckProblemDetail() {
     },
   })
 
-  async function afterChange(): Promise<void> {
+  async function afterChange(res: unknown): Promise<void> {
+    if (isQueued(res)) showToast({ title: QUEUED_TEXT, icon: 'none' })
     emit('reloadCheckProblem')
     formKey.value += 1
     showRecheck.value = false
@@ -79,30 +81,38 @@ export function useCheckProblemDetail() {
       showToast({ title: '请输入复检描述', icon: 'none' })
       return
     }
+    let res: unknown
     try {
-      await createRecheck({ acptId: String(problem.value.acptId ?? ''), problemId: String(problem.value.id ?? id.value), remark })
+      res = await createRecheck(
+        { acptId: String(problem.value.acptId ?? ''), problemId: String(problem.value.id ?? id.value), remark },
+        { outbox: { label: `复检记录 · ${problem.value.remark ?? ''}`, events: [['reloadCheckProblem']] } },
+      )
     } catch (err) {
       showRefusal(err)
       return
     }
-    await afterChange()
+    await afterChange(res)
   })
 
   const rectify = useAction(async () => {
-    // The photos shown, once every one is up (the sheet's list may predate the last upload).
-    if (!(await draft.attachmentsReady())) return
-    const files = draft.attachments()
-    if (files.length === 0) {
+    // The photos shown (the sheet's list may predate the last upload); without signal they go later.
+    if (!(await draft.attachmentsReady({ keepable: true }))) return
+    if (draft.photoCount() === 0) {
       showToast({ title: '请添加附件', icon: 'none' })
       return
     }
+    const { photos, fileIds } = await draft.photosToSend()
+    let res: unknown
     try {
-      await solveProblem({ id: String(problem.value.id ?? id.value), files: files.map((f) => f.fileId) })
+      res = await solveProblem(
+        { id: String(problem.value.id ?? id.value), files: fileIds },
+        { outbox: { label: `整改确认 · ${problem.value.remark ?? ''}`, filesField: 'files', photos, events: [['reloadCheckProblem']] } },
+      )
     } catch (err) {
       showRefusal(err)
       return
     }
-    await afterChange()
+    await afterChange(res)
   })
 
   return { problem, steps, problemPhotos, rectifyPhotos, open, showRecheck, showRectify, formKey, recheck, rectify, failure, load }

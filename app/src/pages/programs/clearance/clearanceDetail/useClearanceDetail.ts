@@ -7,6 +7,7 @@ import { useLeaveAfterSuccess } from '@/composables/useLeaveAfterSuccess'
 import { useFormDraft } from '@/composables/useFormDraft'
 import { showRefusal } from '@/utils/failure'
 import { useLoadFailure } from '@/composables/useLoadFailure'
+import { isQueued, QUEUED_TEXT, type PhotoToKeep } from '@/utils/outboxState'
 
 const fileIdsOf = (list: { fileId: string }[] | null | undefined) => (list ?? []).map((f) => f.fileId)
 
@@ -52,9 +53,20 @@ export function useClearanceDetail() {
     },
   })
 
-  async function send(fields: { transireStatus: 1 | 2; checkerRemark: string; checkerFileIds?: string[] }, done: string): Promise<void> {
+  async function send(fields: { transireStatus: 1 | 2; checkerRemark: string; checkerFileIds?: string[] }, done: string, photos?: PhotoToKeep[]): Promise<void> {
+    let res: unknown
     try {
-      await check({ id: releaseId.value, ...fields })
+      res = await check(
+        { id: releaseId.value, ...fields },
+        {
+          outbox: {
+            label: `${fields.transireStatus === TRANSIRE_RELEASED ? '确认放行' : '拒绝放行'} · ${info.value.applyList ?? releaseId.value}`,
+            filesField: photos ? 'checkerFileIds' : undefined,
+            photos,
+            events: [['reloadClearanceList']],
+          },
+        },
+      )
     } catch (err) {
       showRefusal(err)
       return
@@ -63,20 +75,20 @@ export function useClearanceDetail() {
     emit('reloadClearanceList')
     showRelease.value = false
     showRefuse.value = false
-    showToast({ title: done })
+    showToast(isQueued(res) ? { title: QUEUED_TEXT, icon: 'none' } : { title: done })
     await leave()
   }
 
   const release = useAction(async () => {
     if (leave.leaving) return
-    // The photos shown, once every one is up (the sheet's list may predate the last upload).
-    if (!(await draft.attachmentsReady())) return
-    const files = draft.attachments()
-    if (files.length === 0) {
+    // The photos shown (the sheet's list may predate the last upload); without signal they go later.
+    if (!(await draft.attachmentsReady({ keepable: true }))) return
+    if (draft.photoCount() === 0) {
       showToast({ title: '请添加附件', icon: 'none' })
       return
     }
-    await send({ transireStatus: TRANSIRE_RELEASED, checkerRemark: '', checkerFileIds: files.map((f) => f.fileId) }, '放行成功')
+    const { photos, fileIds } = await draft.photosToSend()
+    await send({ transireStatus: TRANSIRE_RELEASED, checkerRemark: '', checkerFileIds: fileIds }, '放行成功', photos)
   })
 
   const refuse = useAction(async (form: { remark?: string }) => {

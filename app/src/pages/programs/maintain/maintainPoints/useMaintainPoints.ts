@@ -10,10 +10,13 @@ import { useLoadFailure } from '@/composables/useLoadFailure'
 export const MAINTAIN_DETAIL = '/pages/programs/maintain/maintainDetail/maintainDetail'
 
 /** The devices of one maintenance task; each opens its detail once the task's day has come. */
+/** One page holds every device of a task. */
+export const MAINTAIN_DEVICES_PAGE_SIZE = 100
+
 export function useMaintainPoints() {
   const store = useStore()
   const pageNum = 1
-  const pageSize = 100
+  const pageSize = MAINTAIN_DEVICES_PAGE_SIZE
   const info = ref<Partial<MaintainTask>>({})
   const pointList = ref<MaintainDevice[]>([])
 

@@ -2,7 +2,7 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import dayjs from 'dayjs'
 import { TASK_CATEGORIES, TASK_CATEGORY_DEVICE, URGENT_LEVELS } from '@lct/contract'
 import type { Attachment, Building, Device, Floor, Room, WorkOrderType } from '@lct/contract'
-import { emit, navigateTo, onLoad } from '@/platform'
+import { emit, navigateTo, onLoad, showToast } from '@/platform'
 import { useStore } from '@/store'
 import { createTask, queryTaskTypes } from '@/api/task'
 import { queryBuildingList, queryFloorList, queryRoomList } from '@/api/common'
@@ -11,6 +11,7 @@ import { useFormDraft } from '@/composables/useFormDraft'
 import { useLeaveAfterSuccess } from '@/composables/useLeaveAfterSuccess'
 import { hint, showRefusal, success } from '../feedback'
 import { buildCreateRequest, firstProblem, MINUTE_FORMAT, type CreateDraft } from './createForm'
+import { isQueued, QUEUED_TEXT } from '@/utils/outboxState'
 
 export const CHOOSE_DEVICE_PAGE = '/pages/programs/task/chooseTaskDevice/chooseTaskDevice'
 export const NO_TIME = '选择时间'
@@ -212,22 +213,28 @@ export function useAddTask() {
   }
 
   const submit = useAction(async () => {
-    if (!(await draft.attachmentsReady())) return
-    const d = createDraft()
+    // Without signal the work order is kept and goes later: its photos need not be up.
+    if (!(await draft.attachmentsReady({ keepable: true }))) return
+    const { photos, fileIds } = await draft.photosToSend()
+    const d = { ...createDraft(), fileIds }
     const problem = firstProblem(d)
     if (problem) return hint(problem)
     const userInfo = store.state.user.userInfo
     const content = JSON.stringify(d)
     if (firstTry?.content !== content) firstTry = { content, at: new Date() }
     const request = buildCreateRequest(d, { userId: userInfo.userId ?? '', realName: userInfo.info?.realName ?? '' }, firstTry.at)
+    let res: unknown
     try {
-      await createTask(request)
+      res = await createTask(request, {
+        outbox: { label: `发起工单 · ${request.workOrderName}`, filesField: 'files', photos, events: [['reloadTaskList']] },
+      })
     } catch (err) {
       // Everything typed and picked stays for another try.
       return showRefusal(err)
     }
     void draft.done()
-    success('提交成功')
+    if (isQueued(res)) showToast({ title: QUEUED_TEXT, icon: 'none' })
+    else success('提交成功')
     await leave(1, () => {
       if (from === 'taskList') emit('reloadTaskList')
     })

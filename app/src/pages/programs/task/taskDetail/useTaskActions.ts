@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { AUDIT_STATUS, REVIEW_AGREE, REVIEW_REFUSE, TASK_STATUS, type Collaborator, type Operator } from '@lct/contract'
-import { emit as raise, navigateTo } from '@/platform'
+import { emit as raise, navigateTo, showToast } from '@/platform'
 import {
   acceptTask,
   addTaskHelper,
@@ -16,6 +16,7 @@ import { useFormDraft } from '@/composables/useFormDraft'
 import { hint, showRefusal, success } from '../feedback'
 import { ACTION_LABELS, POPUP_PURPOSES, taskBars, type ActionKey, type PopupPurpose } from './taskBars'
 import type { TaskDetailState } from './useTaskDetail'
+import { isQueued, QUEUED_TEXT } from '@/utils/outboxState'
 
 export const OPERATOR_PAGE = '/pages/programs/task/taskOperator/taskOperator'
 export const ORGANIZATION_PAGE = '/pages/organization/organization'
@@ -69,16 +70,24 @@ export function useTaskActions(state: TaskDetailState, reload: () => void) {
     },
   })
 
-  /** Runs a call; false (and the reason shown) when it was refused or failed. */
-  async function attempt(call: () => Promise<unknown>): Promise<boolean> {
+  /** Runs a call; false (and the reason shown) when it was refused or failed; 'queued' when it was kept for later. */
+  async function attempt(call: () => Promise<unknown>): Promise<boolean | 'queued'> {
     try {
-      await call()
-      return true
+      return isQueued(await call()) ? 'queued' : true
     } catch (err) {
       showRefusal(err)
       return false
     }
   }
+
+  /** A step of the executor's that may be kept for later without signal: what the outbox calls it and where it leads. */
+  const keepStep = (label: string, status: number) => ({
+    outbox: {
+      label: `${label} · ${state.info.workOrderName ?? ''}`,
+      mark: { kind: 'workOrder' as const, id: id(), status },
+      events: [['reloadMyTask'], ['reloadHomeTask']] as [string][],
+    },
+  })
 
   // --- dispatch -------------------------------------------------------------------------------------
 
@@ -111,20 +120,25 @@ export function useTaskActions(state: TaskDetailState, reload: () => void) {
   // --- resume and accept ----------------------------------------------------------------------------
 
   const resume = useAction(async () => {
-    if (!(await attempt(() => doingTask({ id: id() })))) return
-    reload()
+    const done = await attempt(() => doingTask({ id: id() }, keepStep('处理工单', TASK_STATUS.DOING)))
+    if (!done) return
+    if (done === 'queued') state.info.processStatus = TASK_STATUS.DOING
+    else reload()
     raise('reloadMyTask')
     raise('reloadHomeTask')
-    success('处理成功')
+    if (done === 'queued') showToast({ title: QUEUED_TEXT, icon: 'none' })
+    else success('处理成功')
   })
 
   const accept = useAction(async () => {
-    if (!(await attempt(() => acceptTask({ id: id() })))) return
+    const done = await attempt(() => acceptTask({ id: id() }, keepStep('受理工单', TASK_STATUS.DOING)))
+    if (!done) return
     // The bar turns to the buttons of a work order in progress without a reload.
     state.info.processStatus = TASK_STATUS.DOING
     raise('reloadMyTask')
     raise('reloadHomeTask')
-    success('接单成功')
+    if (done === 'queued') showToast({ title: QUEUED_TEXT, icon: 'none' })
+    else success('接单成功')
   })
 
   // --- collaborators --------------------------------------------------------------------------------

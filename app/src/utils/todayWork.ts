@@ -1,0 +1,70 @@
+/**
+ * Fetches ahead what the day's work needs without signal, so the phone keeps it (the reads are kept
+ * ones, utils/keptReads.ts): the to-do tabs, each work order given to the person, today's patrol tasks
+ * with their points and each point, today's maintenance tasks with their devices and each device, and
+ * what checks a patrol scan offline. Asked with the very fields the pages ask with, so that a page
+ * opened later without signal finds its reply. Quiet: nothing of it shows, a failure included.
+ */
+import { TASK_STATUS } from '@lct/contract'
+import { queryTaskAssignList, queryTaskInfo } from '@/api/task'
+import { queryOfflineCodes, queryPatrolList, queryPointInfo, queryPoints } from '@/api/patrol'
+import { queryMaintainInfo, queryMaintainList, queryMaintainPointInfo } from '@/api/maintain'
+import { TODO_PAGE_SIZE } from '@/pages/todo/useTodo'
+import { POINTS_PAGE_SIZE } from '@/pages/programs/patrol/points/usePoints'
+import { MAINTAIN_DEVICES_PAGE_SIZE } from '@/pages/programs/maintain/maintainPoints/useMaintainPoints'
+import { networkUp } from '@/platform/network'
+import { getWeekDays } from './dates'
+import { getActiveArea } from './storage'
+
+/** Not more often than this: the pages keep their own replies fresh while they are shown. */
+const AGAIN_AFTER_MS = 10 * 60 * 1000
+
+let last: { area: string; at: number } | undefined
+let running: Promise<void> | undefined
+
+const quiet = { quiet: true }
+
+async function fetchAll(areaId: string): Promise<void> {
+  const date = getWeekDays().find((d) => d.today)!.fulldate
+  const settle = (work: Promise<unknown>[]) => Promise.allSettled(work)
+  await settle([
+    queryOfflineCodes(quiet),
+    queryTaskAssignList({ processStatus: TASK_STATUS.ASSIGNED, pageNum: 1, pageSize: TODO_PAGE_SIZE, areaId }).then((res) =>
+      settle(res.data.items.map((order) => queryTaskInfo({ id: String(order.id) }))),
+    ),
+    queryPatrolList({ date, areaId }).then((res) =>
+      settle(
+        (res.data?.items ?? []).map((task) =>
+          queryPoints({ pageNum: 1, pageSize: POINTS_PAGE_SIZE, trackId: String(task.trackId ?? ''), statisticsId: String(task.id) }).then((points) =>
+            settle((points.data?.items ?? []).map((point) => queryPointInfo({ id: point.id, statisticsId: String(task.id) }))),
+          ),
+        ),
+      ),
+    ),
+    queryMaintainList({ date, areaId }).then((res) =>
+      settle(
+        (res.data?.items ?? []).map((task) =>
+          queryMaintainPointInfo({ id: String(task.id), pageNum: 1, pageSize: MAINTAIN_DEVICES_PAGE_SIZE, areaId }).then((devices) =>
+            settle((devices.data?.items ?? []).map((device) => queryMaintainInfo({ id: String(device.id) }))),
+          ),
+        ),
+      ),
+    ),
+  ])
+}
+
+/** Fetches the day's work of the current project, unless that was done a moment ago; one run at a time. */
+export function keepTodayWork(): Promise<void> {
+  const area = String(getActiveArea()?.areaId ?? '')
+  if (!area || !networkUp() || running) return running ?? Promise.resolve()
+  if (last && last.area === area && Date.now() - last.at < AGAIN_AFTER_MS) return Promise.resolve()
+  last = { area, at: Date.now() }
+  running = fetchAll(area).finally(() => (running = undefined))
+  return running
+}
+
+/** Forgets when it last ran (tests). */
+export function resetTodayWork(): void {
+  last = undefined
+  running = undefined
+}
