@@ -574,16 +574,40 @@ export const migrations: Migration[] = [
   },
 ]
 
-/** Applies the migrations not yet recorded, each in its own transaction. Returns the versions applied. */
+/** The versions recorded in a database (none for a new one). */
+export function appliedVersions(db: Db): number[] {
+  const known = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'").get()
+  if (!known) return []
+  return db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all() as number[]
+}
+
+/**
+ * Refuses a database that a newer release has migrated: this code would read and write tables whose
+ * shape it does not know, and its own migrations could not be told apart from the other release's.
+ */
+export function assertKnownSchema(db: Db, list: Migration[] = migrations): void {
+  const known = new Set(list.map((m) => m.version))
+  const unknown = appliedVersions(db).filter((v) => !known.has(v))
+  if (unknown.length === 0) return
+  throw new Error(
+    `The database ${db.name} was written by a newer release of the service: it has schema versions ` +
+      `${unknown.join(', ')}, which this release does not know (it knows up to ${Math.max(...known)}). ` +
+      'Start the release that wrote it, or restore a backup made by this release.',
+  )
+}
+
+/**
+ * Applies the migrations not yet recorded, each in its own transaction, after refusing a database of a
+ * newer release (see assertKnownSchema). Returns the versions applied.
+ */
 export function migrate(db: Db, list: Migration[] = migrations): number[] {
+  assertKnownSchema(db, list)
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
     applied_at INTEGER NOT NULL
   )`)
-  const done = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
-  )
+  const done = new Set(appliedVersions(db))
   const applied: number[] = []
   const ordered = [...list].sort((a, b) => a.version - b.version)
   for (const m of ordered) {
