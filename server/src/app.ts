@@ -15,6 +15,8 @@ import type { AlarmSource } from './webhost/alarms'
 import { alarmStore } from './db/messages'
 import { defaultPublicUrl, type TlsKeyPair } from './settings'
 import { installDelivery, maskUrl, serveApp } from './delivery'
+import { installStorageGuard, StorageGuard } from './storage'
+import { setWriteGate } from './db/database'
 
 export interface AppOptions {
   /** The database file and uploaded files live here. */
@@ -44,6 +46,12 @@ export interface AppOptions {
   routes?: RouteModule[]
   /** Serve HTTPS with this certificate: HTTP/2, and HTTP/1.1 for clients without it. */
   tls?: TlsKeyPair
+  /** Below this much free space in the data folder changes and uploads are refused (0 when not given). */
+  minFreeBytes?: number
+  /** Size of the reserve file the service gives back to logins on a full disk (none when not given). */
+  reserveBytes?: number
+  /** Measures the data folder's free bytes (tests replace it). */
+  freeBytes?: (dir: string) => number
 }
 
 declare module 'fastify' {
@@ -80,9 +88,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw e
   }
 
+  const storage = new StorageGuard({ dir: dataDir, minFreeBytes: options.minFreeBytes ?? 0, reserveBytes: options.reserveBytes ?? 0, now, freeBytes: options.freeBytes })
+  setWriteGate(db, () => storage.assertWritable())
   const ctx: AppContext = {
     db,
     now,
+    storage,
     alarms: options.alarms ?? alarmStore(db),
     settings: {
       dataDir,
@@ -105,6 +116,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   ) as unknown as FastifyInstance
   app.decorate('ctx', ctx)
   app.addHook('onClose', async () => {
+    await storage.settled()
     db.close()
   })
 
@@ -118,6 +130,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   installDelivery(app, { origins: () => [ctx.settings.publicUrl, ...(options.appOrigins ?? [])], logRequests: options.logRequests })
   installEnvelopeErrors(app)
+  installStorageGuard(app, storage)
   installNativeCors(app)
   installSessionHook(app, ctx)
   for (const register of options.routes ?? routeModules) register(app, ctx)
@@ -132,6 +145,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await serveApp(scope, resolve(dist))
     })
   }
+  await storage.keepReserve()
   await app.ready()
   return app
 }

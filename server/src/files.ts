@@ -4,7 +4,7 @@
  */
 import { createReadStream, createWriteStream, renameSync } from 'node:fs'
 import { mkdir, open, rm, stat } from 'node:fs/promises'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
@@ -102,6 +102,25 @@ function sendStored(ctx: AppContext, request: FastifyRequest, reply: FastifyRepl
   return reply.header('content-length', String(row.size)).send(createReadStream(file))
 }
 
+/**
+ * Moves a written file to its place so that both its bytes and its name survive a power cut: the file
+ * is flushed to the disk first, then renamed, then the folder (which holds the name) is flushed.
+ */
+async function placeDurably(written: string, place: string): Promise<void> {
+  await flush(written, 'r+')
+  renameSync(written, place)
+  await flush(dirname(place), 'r')
+}
+
+async function flush(path: string, mode: 'r' | 'r+'): Promise<void> {
+  const fh = await open(path, mode)
+  try {
+    await fh.sync()
+  } finally {
+    await fh.close()
+  }
+}
+
 /** One uploaded file: kept under a new id once its type and size pass, with the record and its trace. */
 async function upload(ctx: AppContext, request: FastifyRequest) {
   const { filesDir } = ctx.settings
@@ -140,23 +159,29 @@ async function upload(ctx: AppContext, request: FastifyRequest) {
     if (!kind) throw badRequest('仅支持上传 JPG、PNG、GIF、WEBP 图片或 MP4 视频')
     const id = randomBytes(16).toString('hex')
     const at = ctx.now()
-    // The record first, then the file moves into place within the same transaction: a failed insert
-    // never moves it, and a failed move rolls the record back (the temporary file goes in `finally`).
-    withTransaction(ctx.db, () => {
-      insertFile(ctx.db, {
-        id,
-        userId: session.userId,
-        busType: fields.busType,
-        busSubType: fields.busSubType,
-        fileType: fields.fileType ?? '',
-        mime: kind.mime,
-        suffix: kind.suffix,
-        size: got!.size,
-        at,
+    const stored = join(filesDir, id)
+    // The file is on the disk under its id before its record commits, so a record never names a file
+    // that a power cut took; a record that cannot be stored takes the file away again.
+    await placeDurably(tmp, stored)
+    try {
+      withTransaction(ctx.db, () => {
+        insertFile(ctx.db, {
+          id,
+          userId: session.userId,
+          busType: fields.busType,
+          busSubType: fields.busSubType,
+          fileType: fields.fileType ?? '',
+          mime: kind.mime,
+          suffix: kind.suffix,
+          size: got!.size,
+          at,
+        })
+        trace(ctx.db, { at, userId: session.userId, entity: 'file', entityId: id, action: 'upload', detail: { busType: fields.busType, busSubType: fields.busSubType } })
       })
-      trace(ctx.db, { at, userId: session.userId, entity: 'file', entityId: id, action: 'upload', detail: { busType: fields.busType, busSubType: fields.busSubType } })
-      renameSync(tmp, join(filesDir, id))
-    })
+    } catch (e) {
+      await rm(stored, { force: true })
+      throw e
+    }
     const normalUrl = MEDIA_PATH + id
     const record: Attachment = {
       fileId: id,

@@ -17,6 +17,7 @@ import {
 import { AppError, badRequest, forbidden, notFound } from './errors'
 import type { Session } from './auth'
 import { jsonBytesOf } from './db/kept'
+import { isOutOfSpace, MSG_STORAGE_FULL } from './storage'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -249,6 +250,12 @@ export function validationMessage(errors: AjvError[], context: string | undefine
   return `参数 ${path} 的值不正确`
 }
 
+/** A write that failed for lack of space: the storage guard takes note (and logs), the caller is told why. */
+function outOfSpace(app: FastifyInstance, error: unknown): ResponseEnvelope<null> {
+  app.ctx.storage.noteOutOfSpace(error)
+  return fail(CODE_SERVER_ERROR, MSG_STORAGE_FULL)
+}
+
 export function installEnvelopeErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | AppError, request, reply) => {
     reply.status(200)
@@ -257,6 +264,7 @@ export function installEnvelopeErrors(app: FastifyInstance): void {
     if (fe.validation) {
       return reply.send(fail(CODE_BAD_REQUEST, validationMessage(fe.validation as AjvError[], fe.validationContext)))
     }
+    if (isOutOfSpace(error)) return reply.send(outOfSpace(app, error))
     const status = fe.statusCode ?? 500
     if (status === 413 || fe.code === 'FST_REQ_FILE_TOO_LARGE') return reply.send(fail(CODE_BAD_REQUEST, '请求内容过大'))
     if (status === 415) return reply.send(fail(CODE_BAD_REQUEST, '不支持的请求格式'))

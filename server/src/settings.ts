@@ -27,6 +27,23 @@ export interface EnvSettings {
   appOrigins: string[]
   /** TLS_CERT_FILE and TLS_KEY_FILE: the service speaks HTTPS (HTTP/2, and HTTP/1.1 for older clients). */
   tls: TlsFiles | undefined
+  /** DISK_MIN_FREE_MB and DISK_RESERVE_MB: the data folder's floor of free space and the reserve file. */
+  storage: StorageSettings
+}
+
+export interface StorageSettings {
+  minFreeBytes: number
+  reserveBytes: number
+}
+
+/** Below the floor changes and uploads wait for space; the reserve leaves room for logins (storage.ts). */
+export function storageSettings(env: NodeJS.ProcessEnv): StorageSettings {
+  const megabytes = (name: string, fallback: number) => {
+    const n = Number(env[name] || fallback)
+    if (!(n >= 0)) throw new Error(`${name} must be a number of megabytes, 0 or more: ${env[name]}`)
+    return Math.floor(n * 1024 * 1024)
+  }
+  return { minFreeBytes: megabytes('DISK_MIN_FREE_MB', 200), reserveBytes: megabytes('DISK_RESERVE_MB', 16) }
 }
 
 /** A certificate chain and its private key, PEM. */
@@ -113,5 +130,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): EnvSettings 
     logRequests: flag(env.LOG_REQUESTS, false),
     appOrigins: [env.BASE_HOST, env.BASE_HOST_H5].filter((v): v is string => Boolean(v)),
     tls,
+    storage: storageSettings(env),
   }
 }

@@ -6,6 +6,10 @@ export type Db = Database.Database
 export function openDatabase(file: string): Db {
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
+  // Every commit is flushed to the disk before the reply that acknowledges it: a power cut keeps what
+  // phones were told was saved. (In WAL mode SQLite's default, NORMAL, survives a crash of the process
+  // but may lose the last commits to a power cut; FULL costs about 0.4 ms a commit here.)
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   return db
@@ -31,11 +35,19 @@ export function sql<Params extends unknown[] = unknown[], Row = unknown>(
   return stmt as unknown as Database.Statement<Params, Row>
 }
 
+/** Checks run before a connection's every outermost write transaction (see storage.ts: a full disk). */
+const writeGates = new WeakMap<Db, () => void>()
+
+export function setWriteGate(db: Db, gate: () => void): void {
+  writeGates.set(db, gate)
+}
+
 /**
  * Runs `fn` in one transaction: every change of one request commits together or not at all.
  * Nested calls join the outer transaction (better-sqlite3 uses savepoints for them).
  */
 export function withTransaction<T>(db: Db, fn: () => T): T {
+  if (!db.inTransaction || reading.has(db)) writeGates.get(db)?.()
   return db.transaction(fn)()
 }
 

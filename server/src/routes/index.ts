@@ -14,6 +14,7 @@ import { patrolRoutes } from './patrol'
 import { maintainRoutes } from './maintain'
 import { clearanceRoutes } from './clearance'
 import { checkRecordRoutes } from './checkRecord'
+import { healthRoutes } from '../health'
 
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void
 
@@ -28,4 +29,5 @@ export const routeModules: RouteModule[] = [
   maintainRoutes,
   clearanceRoutes,
   checkRecordRoutes,
+  healthRoutes,
 ]
