@@ -135,6 +135,34 @@ describe('kept lists and records', () => {
     expect((await list()).code).toBe(0)
   })
 
+  /** A change to each table a work order record is read from, through another connection. */
+  const RELATED: { table: string; change: (id: number) => string; field: (w: Row) => unknown; of?: keyof Row }[] = [
+    { table: 'work_order_trace', change: (id) => `INSERT INTO work_order_trace (work_order_id, process_status, remark, created_at) VALUES (${id}, 2, '新的一步', 0)`, field: (w) => (w.workOrderTraceListItems as unknown[]).length },
+    { table: 'work_order_helpers', change: (id) => `INSERT INTO work_order_helpers (work_order_id, user_id, collaborator_name, created_at) VALUES (${id}, 9, '刘洋', 0)`, field: (w) => (w.workHelperListItems as unknown[]).length },
+    { table: 'work_order_files', change: (id) => `INSERT INTO work_order_files (work_order_id, file_id, bus_sub_type, sort) SELECT ${id}, id, '1101', 99 FROM files LIMIT 1`, field: (w) => (w.attachmentListItems as unknown[]).length },
+    { table: 'work_order_types', change: (id) => `UPDATE work_order_types SET work_type_name = '改名' WHERE id = (SELECT work_type_id FROM work_orders WHERE id = ${id})`, field: (w) => w.workType, of: 'workTypeId' },
+    { table: 'devices', change: (id) => `UPDATE devices SET device_name = '改名' WHERE id = (SELECT device_id FROM work_orders WHERE id = ${id})`, field: (w) => w.deviceName, of: 'deviceId' },
+    { table: 'areas', change: (id) => `UPDATE areas SET area_name = '改名' WHERE id = (SELECT area_id FROM work_orders WHERE id = ${id})`, field: (w) => w.areaName },
+    { table: 'buildings', change: (id) => `UPDATE buildings SET building_name = '改名' WHERE id = (SELECT building_id FROM work_orders WHERE id = ${id})`, field: (w) => w.buildingName, of: 'buildingId' },
+    { table: 'floors', change: (id) => `UPDATE floors SET floor_name = '改名' WHERE id = (SELECT floor_id FROM work_orders WHERE id = ${id})`, field: (w) => w.floorName, of: 'floorId' },
+    { table: 'rooms', change: (id) => `UPDATE rooms SET room_name = '改名' WHERE id = (SELECT room_id FROM work_orders WHERE id = ${id})`, field: (w) => w.roomName, of: 'roomId' },
+  ]
+
+  it.each(RELATED)('a work order, alone and in its list, shows at once a change to $table', async ({ change, field, of }) => {
+    const page = async () => ((await read(OPS.find((o) => o.name === 'work order list')!.request())).body.data as { items: Row[] }).items
+    // One that has what the table names (a type, a device, a room, …).
+    const id = Number((await page()).find((w) => !of || w[of])!.id)
+    const detail = async () => (await read({ method: 'GET', url: `/opt-service/order/info/get?id=${id}` })).body.data as Row
+    const inList = async () => (await page()).find((w) => w.id === String(id))!
+    const before = [field(await detail()), field(await inList())]
+    await detail()
+    await inList()
+    other.exec(change(id))
+    const after = [field(await detail()), field(await inList())]
+    expect(after[0]).not.toEqual(before[0])
+    expect(after).toEqual([after[0], after[0]])
+  })
+
   it.each(OPS)('$name answers, read again, exactly the JSON of its envelope', async ({ request }) => {
     for (let i = 0; i < 2; i++) {
       const { res, body } = await read(request())

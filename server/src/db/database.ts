@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import { MARKS_TABLE } from './marks'
 
 export type Db = Database.Database
 
@@ -78,44 +79,158 @@ export function readSnapshot<T>(db: Db, fn: () => T): T {
 }
 
 /** Rows changed here, commits of other connections, and schema changes here (which change no rows). */
-function versionOf(db: Db): string {
-  // Separate statements (the pragma table functions prepare their pragma anew on every call), in one
-  // read transaction: the pragmas then take the read lock once.
-  const read = () =>
+function versionOf(db: Db): { text: string; schema: number } {
+  // Separate statements: the pragma table functions prepare their pragma anew on every call.
+  const schema = sql<[], number>(db, 'PRAGMA schema_version').pluck().get()!
+  const text =
     `${sql<[], number>(db, 'SELECT total_changes()').pluck().get()}:` +
-    `${sql<[], number>(db, 'PRAGMA data_version').pluck().get()}:` +
-    `${sql<[], number>(db, 'PRAGMA schema_version').pluck().get()}`
-  if (db.inTransaction) return read()
-  sql(db, 'BEGIN').run()
+    `${sql<[], number>(db, 'PRAGMA data_version').pluck().get()}:${schema}`
+  return { text, schema }
+}
+
+interface Kept {
+  value: unknown
+  /** The scopes of change marks it depends on (db/marks.ts); null: any change at all. */
+  scopes: readonly string[] | null
+}
+
+/** What one connection keeps, and how far it has followed the database's changes. */
+interface Watch {
+  version: string
+  schema: number
+  /** Tables whose writes are marked (they have the triggers), as of `schema`. */
+  marked: Set<string>
+  /** The highest change mark seen, and where this watch began. */
+  seq: number
+  since: number
+  /** The last mark seen of each scope marked since the watch began. */
+  lastMark: Map<string, number>
+  values: Map<string, Kept>
+  byScope: Map<string, Set<string>>
+}
+
+/** Past this many kept values a connection starts afresh: a bound on memory whatever is read. */
+const MEMO_MAX = 2000
+
+const watches = new WeakMap<Db, Watch>()
+
+function markedTables(db: Db): Set<string> {
+  const names = sql<[], string>(db, "SELECT name FROM sqlite_master WHERE type = 'trigger' AND name GLOB 'mark_*'").pluck().all()
+  return new Set(names.map((n) => /^mark_(.+)_(?:insert|update|delete)$/.exec(n)?.[1]).filter((t): t is string => Boolean(t)))
+}
+
+const highestMark = (db: Db, marked: Set<string>) =>
+  marked.size ? (sql<[], number>(db, `SELECT COALESCE(MAX(seq), 0) FROM ${MARKS_TABLE}`).pluck().get() ?? 0) : 0
+
+function freshWatch(db: Db, version: { text: string; schema: number }): Watch {
+  const marked = markedTables(db)
+  const seq = highestMark(db, marked)
+  return { version: version.text, schema: version.schema, marked, seq, since: seq, lastMark: new Map(), values: new Map(), byScope: new Map() }
+}
+
+function forget(w: Watch, key: string): void {
+  const kept = w.values.get(key)
+  if (!kept) return
+  w.values.delete(key)
+  for (const scope of kept.scopes ?? []) w.byScope.get(scope)?.delete(key)
+}
+
+/** Follows the changes since the watch last looked: forgets what the marked writes touched. */
+function follow(db: Db, w: Watch, version: { text: string; schema: number }): Watch {
+  if (version.schema !== w.schema) {
+    const fresh = freshWatch(db, version)
+    watches.set(db, fresh)
+    return fresh
+  }
+  const marks = w.marked.size
+    ? sql<[number], { scope: string; seq: number }>(db, `SELECT scope, seq FROM ${MARKS_TABLE} WHERE seq > ?`).all(w.seq)
+    : []
+  for (const { scope, seq } of marks) {
+    w.lastMark.set(scope, seq)
+    w.seq = Math.max(w.seq, seq)
+    for (const key of [...(w.byScope.get(scope) ?? [])]) forget(w, key)
+  }
+  // Values that depend on anything at all go with any change.
+  for (const [key, kept] of w.values) if (!kept.scopes) forget(w, key)
+  w.version = version.text
+  return w
+}
+
+/**
+ * The connection's watch, having followed the database's changes up to now (in a read snapshot: up to
+ * the snapshot, once per snapshot).
+ */
+function look(db: Db): Watch {
+  if (reading.get(db)) return watches.get(db)!
+  const own = !db.inTransaction
+  if (own) sql(db, 'BEGIN').run()
   try {
-    return read()
+    const version = versionOf(db)
+    const w = watches.get(db)
+    const current = !w ? freshWatch(db, version) : w.version === version.text ? w : follow(db, w, version)
+    watches.set(db, current)
+    if (reading.has(db)) reading.set(db, version.text)
+    return current
   } finally {
-    sql(db, 'COMMIT').run()
+    if (own) sql(db, 'COMMIT').run()
   }
 }
 
-const memos = new WeakMap<Db, { version: string; values: Map<string, unknown> }>()
+/**
+ * `compute()`'s value, kept until a write may have changed what it was computed from. With `scopes`
+ * (change marks, db/marks.ts: `work_orders@1001`, `areas`), until a write marked with one of them, by
+ * any connection; without, until any change at all: any write on this connection (rows or schema), or
+ * a commit by another one (SQLite's data version). A scope of a table without marks counts as "any
+ * change". Inside a write transaction, which may still roll back, nothing is kept; inside a read
+ * snapshot the value is the snapshot's, which is the committed state.
+ */
+export function memoUntilChange<T>(db: Db, key: string, compute: () => T, scopes?: readonly string[]): T {
+  if (db.inTransaction && !reading.has(db)) return compute()
+  const w = look(db)
+  const kept = w.values.get(key)
+  if (kept) return kept.value as T
+  const value = compute()
+  keepIn(w, key, value, scopes)
+  return value
+}
+
+function keepIn(w: Watch, key: string, value: unknown, scopes: readonly string[] | undefined): void {
+  if (w.values.size >= MEMO_MAX) {
+    w.values.clear()
+    w.byScope.clear()
+  }
+  const marked = scopes && scopes.every((s) => w.marked.has(s.split('@')[0]))
+  w.values.set(key, { value, scopes: marked ? scopes : null })
+  if (marked) {
+    for (const scope of scopes) {
+      let keys = w.byScope.get(scope)
+      if (!keys) w.byScope.set(scope, (keys = new Set()))
+      keys.add(key)
+    }
+  }
+}
+
+/** Where a connection's snapshot stands among the change marks: the highest mark it holds, and its schema. */
+export interface MarkPoint {
+  seq: number
+  schema: number
+}
+
+export function markPoint(db: Db): MarkPoint {
+  const read = () => ({ seq: highestMark(db, markedTables(db)), schema: sql<[], number>(db, 'PRAGMA schema_version').pluck().get()! })
+  return db.inTransaction ? read() : readSnapshot(db, read)
+}
 
 /**
- * `compute()`'s value, kept until the database may have changed: any write on this connection (rows
- * or schema), or a commit by another one (SQLite's data version). Inside a write transaction, which may
- * still roll back, nothing is kept; inside a read snapshot the value is the snapshot's, which is the
- * committed state.
+ * Whether nothing marked with one of `scopes` has been written since `point` (another connection's
+ * snapshot, a reader thread's): then what that snapshot read of them is still what the database holds.
  */
-export function memoUntilChange<T>(db: Db, key: string, compute: () => T): T {
-  if (db.inTransaction && !reading.has(db)) return compute()
-  let version = reading.get(db)
-  if (!version) {
-    version = versionOf(db)
-    if (reading.has(db)) reading.set(db, version)
-  }
-  let memo = memos.get(db)
-  if (!memo || memo.version !== version) {
-    memo = { version, values: new Map() }
-    memos.set(db, memo)
-  }
-  if (memo.values.has(key)) return memo.values.get(key) as T
-  const value = compute()
-  memo.values.set(key, value)
-  return value
+export function unchangedSince(db: Db, scopes: readonly string[], point: MarkPoint): boolean {
+  if (db.inTransaction) return false
+  const w = look(db)
+  return (
+    point.schema === w.schema &&
+    point.seq >= w.since &&
+    scopes.every((s) => w.marked.has(s.split('@')[0]) && (w.lastMark.get(s) ?? w.since) <= point.seq)
+  )
 }

@@ -12,7 +12,7 @@ import {
 } from '@lct/contract'
 import type { AlarmSource, AlarmView } from '../webhost/alarms'
 import { sql, type Db } from './database'
-import { keptCount, keptPage } from './kept'
+import { keptCount, keptPage, type Shelf } from './kept'
 
 /** The park's local time is China Standard Time (no daylight saving): UTC+8. */
 const PARK_UTC_OFFSET_MS = 8 * 3600 * 1000
@@ -61,15 +61,22 @@ export function insertMessage(db: Db, m: { userId: number; content: string; sent
   return Number(r.lastInsertRowid)
 }
 
+/** What a person's message lists are read from. */
+export const messageShelf = (userId: number): Shelf => ({ name: `messages@${userId}`, scopes: [`messages@${userId}`] })
+
+/** What a project's notice lists are read from: its notices and the park-wide ones (of no project). */
+export const noticeShelf = (areaId: number | null): Shelf => ({ name: `notices@${areaId ?? ''}`, scopes: [`notices@${areaId ?? ''}`, 'notices@'] })
+
 /** One user's messages of one status, newest first. */
 export function listMessages(db: Db, userId: number, status: number, w: Window): { items: MessageRecord[]; total: number } {
-  return keptPage(db, `messages ${JSON.stringify([userId, status, w.limit, w.offset])}`, () => {
+  const shelf = messageShelf(userId)
+  return keptPage(db, shelf, JSON.stringify([status, w.limit, w.offset]), () => {
     const rows = sql<[number, number, number, number], MessageRow>(
       db,
       `SELECT id, content, status, sent_at FROM messages WHERE user_id = ? AND status = ?
         ORDER BY sent_at DESC, id DESC LIMIT ? OFFSET ?`,
     ).all(userId, status, w.limit, w.offset)
-    const total = keptCount(db, 'SELECT count(*) FROM messages WHERE user_id = ? AND status = ?', [userId, status])
+    const total = keptCount(db, shelf, 'SELECT count(*) FROM messages WHERE user_id = ? AND status = ?', [userId, status])
     return { items: rows.map(messageRecord), total }
   })
 }
@@ -142,13 +149,14 @@ export function listNotices(
 ): { items: NoticeRecord[]; total: number } {
   const where = 'status = ? AND news_type = ? AND (area_id IS NULL OR area_id = ?)'
   // Bodies name the service's address (see absoluteImageSources), so pages are kept per address.
-  return keptPage(db, `notices ${JSON.stringify([f.newsType, f.areaId, f.base, f.limit, f.offset])}`, () => {
+  const shelf = noticeShelf(f.areaId)
+  return keptPage(db, shelf, JSON.stringify([f.newsType, f.base, f.limit, f.offset]), () => {
     const rows = sql<[number, number, number | null, number, number], NoticeRow>(
       db,
       `SELECT id, title, subtitle, content, created_at FROM notices WHERE ${where}
         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     ).all(NOTICE_PUBLISHED, f.newsType, f.areaId, f.limit, f.offset)
-    const total = keptCount(db, `SELECT count(*) FROM notices WHERE ${where}`, [NOTICE_PUBLISHED, f.newsType, f.areaId])
+    const total = keptCount(db, shelf, `SELECT count(*) FROM notices WHERE ${where}`, [NOTICE_PUBLISHED, f.newsType, f.areaId])
     return { items: rows.map((r) => noticeRecord(r, f.base)), total }
   })
 }

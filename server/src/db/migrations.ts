@@ -1,4 +1,5 @@
 import type { Db } from './database'
+import { changeMarksSchema } from './marks'
 
 export interface Migration {
   /** Applied in ascending order; never renumber or edit one that has shipped, add a new one. */
@@ -571,6 +572,32 @@ export const migrations: Migration[] = [
         );
         CREATE INDEX acceptance_reviews_problem ON acceptance_reviews(problem_id, created_at);
       `),
+  },
+  {
+    version: 12,
+    name: 'change marks: what each write touched, by table and by project or person',
+    up: (db) => {
+      const ofWorkOrder = '(SELECT area_id FROM work_orders WHERE id = $row.work_order_id)'
+      db.exec(
+        changeMarksSchema([
+          { table: 'work_orders', scope: '$row.area_id' },
+          { table: 'work_order_trace', scope: ofWorkOrder },
+          { table: 'work_order_files', scope: ofWorkOrder },
+          { table: 'work_order_helpers', scope: ofWorkOrder },
+          { table: 'work_order_types', scope: '$row.area_id' },
+          { table: 'devices', scope: '$row.area_id' },
+          { table: 'areas' },
+          { table: 'buildings' },
+          { table: 'floors' },
+          { table: 'rooms' },
+          { table: 'area_roles' },
+          // A stored file never changes; a new one changes no record until a record names it.
+          { table: 'files', events: ['UPDATE', 'DELETE'] },
+          { table: 'messages', scope: '$row.user_id' },
+          { table: 'notices', scope: '$row.area_id' },
+        ]),
+      )
+    },
   },
 ]
 

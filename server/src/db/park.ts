@@ -1,6 +1,6 @@
 import type { Building, Device, Enterprise, Floor, Room, StaffRecord } from '@lct/contract'
 import { memoUntilChange, sql, type Db } from './database'
-import { keptCount, keptPage } from './kept'
+import { keptCount, keptPage, type Shelf } from './kept'
 
 export function buildingsOf(db: Db, areaId: number): Building[] {
   return sql<[number], Building>(
@@ -126,15 +126,19 @@ function placeNames(db: Db): PlaceNames {
       floors: names('floors', 'floor_name'),
       rooms: names('rooms', 'room_name'),
     }
-  })
+  }, PLACE_TABLES)
 }
+
+export const PLACE_TABLES = ['areas', 'buildings', 'floors', 'rooms']
+/** What device lists are read from: the devices and the names of the places they stand in. */
+export const DEVICE_SHELF: Shelf = { name: 'devices', scopes: ['devices', ...PLACE_TABLES] }
 
 type DeviceRow = [number, string, string, number, number, number, number | null]
 
 export function listDevices(db: Db, f: DeviceFilter): { items: Device[]; total: number } {
   const { where, params } = deviceWhere(f)
-  return keptPage(db, `devices ${where} ${JSON.stringify([...params, f.limit, f.offset])}`, () => {
-    const total = keptCount(db, `SELECT count(*) FROM devices d ${where}`, params)
+  return keptPage(db, DEVICE_SHELF, `${where} ${JSON.stringify([...params, f.limit, f.offset])}`, () => {
+    const total = keptCount(db, DEVICE_SHELF, `SELECT count(*) FROM devices d ${where}`, params)
     // The page as plain rows and its place names from memory: joining four tables costs more per row
     // than reading the whole page.
     const rows = sql<unknown[], DeviceRow>(

@@ -15,7 +15,7 @@ import {
   type WorkOrderType,
 } from '@lct/contract'
 import { memoUntilChange, readSnapshot, sql, type Db } from './database'
-import { keptCount, keptPage, keptRecords } from './kept'
+import { keptCount, keptPage, keptRecords, type Shelf } from './kept'
 import { timeText } from './messages'
 import { MEDIA_PATH } from '../files'
 
@@ -23,7 +23,7 @@ export type AreaRole = 'dispatcher' | 'executor'
 
 /** Whether the user has the role in the project; answers are kept until the database changes. */
 export function hasAreaRole(db: Db, userId: number, areaId: number, role: AreaRole): boolean {
-  const known = memoUntilChange(db, 'areaRoles', () => new Map<string, boolean>())
+  const known = memoUntilChange(db, 'areaRoles', () => new Map<string, boolean>(), ['area_roles'])
   const key = `${userId}:${areaId}:${role}`
   let has = known.get(key)
   if (has === undefined) {
@@ -257,13 +257,30 @@ function toRecord(r: RecordRow, related: Related): WorkOrder {
 
 type ListField = 'attachmentListItems' | 'workHelperListItems' | 'workOrderTraceListItems'
 
+const shelves = new Map<number, Shelf>()
+
 /**
- * The records of the given work orders, in that order (ids that do not exist are left out); those not
- * kept yet are built from `rowsOf` (by default read by id), with their files, collaborators and trace.
+ * What a project's work order records, lists and counts are read from: its work orders with their
+ * trace, files and collaborators, and the types, places and devices they name.
  */
-function recordsOf(db: Db, ids: number[], rowsOf: (missing: number[]) => RecordRow[] = recordRows(db)): WorkOrder[] {
+export function workOrderShelf(areaId: number): Shelf {
+  let shelf = shelves.get(areaId)
+  if (!shelf) {
+    const own = ['work_orders', 'work_order_trace', 'work_order_files', 'work_order_helpers'].map((t) => `${t}@${areaId}`)
+    shelf = { name: `workOrders@${areaId}`, scopes: [...own, 'work_order_types', 'areas', 'buildings', 'floors', 'rooms', 'devices', 'files'] }
+    shelves.set(areaId, shelf)
+  }
+  return shelf
+}
+
+/**
+ * The records of the given work orders of a project, in that order (ids that do not exist are left
+ * out); those not kept yet are built from `rowsOf` (by default read by id), with their files,
+ * collaborators and trace.
+ */
+function recordsOf(db: Db, areaId: number, ids: number[], rowsOf: (missing: number[]) => RecordRow[] = recordRows(db)): WorkOrder[] {
   return readSnapshot(db, () =>
-    keptRecords(db, 'workOrders', ids, (missing) => {
+    keptRecords(db, workOrderShelf(areaId), ids, (missing) => {
       const rows = rowsOf(missing)
       const related = relatedOf(db, rows.map((r) => r.id))
       return rows.map((row) => [Number(row.id), toRecord(row, related)] as const)
@@ -276,8 +293,10 @@ const recordRows = (db: Db) => (ids: number[]) =>
     JSON.stringify(ids),
   )
 
-export function workOrderRecord(db: Db, id: number): WorkOrder | undefined {
-  return recordsOf(db, [id])[0]
+/** The record of a work order (of the project given, or found by its id). */
+export function workOrderRecord(db: Db, id: number, areaId?: number): WorkOrder | undefined {
+  const area = areaId ?? sql<[number], number>(db, 'SELECT area_id FROM work_orders WHERE id = ?').pluck().get(id)
+  return area === undefined ? undefined : recordsOf(db, area, [id])[0]
 }
 
 // --- lists -------------------------------------------------------------------------------------------
@@ -320,14 +339,15 @@ export function listWorkOrders(
   const nameClause = q.name ? ' AND instr(w.work_order_name, ?) > 0' : ''
   const where = LIST_WHERE[q.filter.kind] + nameClause
   const params = [...listParams(q.areaId, q.filter), ...(q.name ? [q.name] : [])]
-  return keptPage(db, `workOrders ${where} ${JSON.stringify([...params, q.limit, q.offset])}`, () => {
-    const total = keptCount(db, `SELECT count(*) FROM work_orders w WHERE ${where}`, params)
+  const shelf = workOrderShelf(q.areaId)
+  return keptPage(db, shelf, `${where} ${JSON.stringify([...params, q.limit, q.offset])}`, () => {
+    const total = keptCount(db, shelf, `SELECT count(*) FROM work_orders w WHERE ${where}`, params)
     if (total === 0 || q.offset >= total) return { items: [], total }
     const rows = sql<unknown[], RecordRow>(
       db,
       `SELECT ${RECORD_COLUMNS} ${RECORD_FROM} WHERE ${where} ORDER BY w.id DESC LIMIT ? OFFSET ?`,
     ).all(...params, q.limit, q.offset)
-    const items = recordsOf(db, rows.map((r) => Number(r.id)), (missing) => rows.filter((r) => missing.includes(Number(r.id))))
+    const items = recordsOf(db, q.areaId, rows.map((r) => Number(r.id)), (missing) => rows.filter((r) => missing.includes(Number(r.id))))
     return { items, total }
   })
 }
@@ -342,7 +362,7 @@ export function listOverdue(db: Db, q: { areaId: number; assigneeId?: number; no
     const ids = sql<unknown[], number>(db, `SELECT w.id FROM work_orders w WHERE ${where} ORDER BY w.expect_time, w.id LIMIT ?`)
       .pluck()
       .all(...params, q.limit)
-    return { items: recordsOf(db, ids), total }
+    return { items: recordsOf(db, q.areaId, ids), total }
   })
 }
 

@@ -178,7 +178,7 @@ export const workOrderRoutes: RouteModule = (app, ctx) => {
 
   sessionRoute(app, { method: 'GET', url: TaskPaths.queryTaskInfo, query: TaskIdQuerySchema }, ({ query, session }) => {
     const row = load(session, query.id)
-    return workOrderRecord(db, row.id)
+    return workOrderRecord(db, row.id, row.area_id)
   })
 
   // --- types and operators ---------------------------------------------------------------------------
