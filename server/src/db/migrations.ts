@@ -599,6 +599,30 @@ export const migrations: Migration[] = [
       )
     },
   },
+  {
+    version: 13,
+    name: 'work order names: a full-text index of every three-character piece (substring search of Chinese text)',
+    up: (db) =>
+      db.exec(`
+        -- Trigrams of each name, read from work_orders itself (external content) and kept in step by the
+        -- triggers below. Case-sensitive, as the search it serves (instr) is; only which rows hold a
+        -- trigram is kept (detail=none): the search confirms each row it finds against the name.
+        CREATE VIRTUAL TABLE work_order_names USING fts5(
+          work_order_name, content='work_orders', content_rowid='id', tokenize='trigram case_sensitive 1', detail='none'
+        );
+        INSERT INTO work_order_names (work_order_names) VALUES ('rebuild');
+        CREATE TRIGGER work_order_names_insert AFTER INSERT ON work_orders BEGIN
+          INSERT INTO work_order_names (rowid, work_order_name) VALUES (NEW.id, NEW.work_order_name);
+        END;
+        CREATE TRIGGER work_order_names_delete AFTER DELETE ON work_orders BEGIN
+          INSERT INTO work_order_names (work_order_names, rowid, work_order_name) VALUES ('delete', OLD.id, OLD.work_order_name);
+        END;
+        CREATE TRIGGER work_order_names_update AFTER UPDATE OF work_order_name ON work_orders BEGIN
+          INSERT INTO work_order_names (work_order_names, rowid, work_order_name) VALUES ('delete', OLD.id, OLD.work_order_name);
+          INSERT INTO work_order_names (rowid, work_order_name) VALUES (NEW.id, NEW.work_order_name);
+        END;
+      `),
+  },
 ]
 
 /** The versions recorded in a database (none for a new one). */

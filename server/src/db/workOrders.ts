@@ -134,14 +134,15 @@ const RECORD_COLUMNS = `
   w.transfer_reason AS transferReason, w.hang_up_reason AS hangUpReason, w.revoke_reason AS revokeReason,
   w.need_helper_reason AS needHelperReason, w.audit_status AS auditStatus, w.audit_remark AS auditRemark`
 
-const RECORD_FROM = `
-  FROM work_orders w
+const RECORD_JOINS = `
   JOIN areas a ON a.id = w.area_id
   LEFT JOIN work_order_types t ON t.id = w.work_type_id
   LEFT JOIN buildings b ON b.id = w.building_id
   LEFT JOIN floors f ON f.id = w.floor_id
   LEFT JOIN rooms r ON r.id = w.room_id
   LEFT JOIN devices d ON d.id = w.device_id`
+
+const RECORD_FROM = `FROM work_orders w ${RECORD_JOINS}`
 
 type RecordRow = Omit<WorkOrder, 'statusName' | 'urgentLevelName' | 'zoomName' | 'createTime' | 'createAt' | 'finishTime' |
   'attachmentListItems' | 'workHelperListItems' | 'workOrderTraceListItems' | 'auditStatus'> & {
@@ -331,21 +332,45 @@ function listParams(areaId: number, f: ListFilter): unknown[] {
   }
 }
 
+/**
+ * The full-text query of a name search: every three-character piece of the text (the tokens of the
+ * names' index), all of which a name holding the text holds; undefined for a text too short to have one.
+ */
+export function trigramQuery(text: string): string | undefined {
+  const chars = [...text]
+  const pieces = new Set<string>()
+  for (let i = 0; i + 3 <= chars.length; i++) pieces.add(chars.slice(i, i + 3).join(''))
+  if (!pieces.size) return undefined
+  return [...pieces].map((p) => `"${p.replaceAll('"', '""')}"`).join(' AND ')
+}
+
+/**
+ * Where a list's rows come from. A name search of three characters or more starts from the names'
+ * full-text index (migration 13), newest first, so that it reads the rows holding the text's pieces
+ * and not the whole list; each row is still checked to hold the text itself. A shorter text has no
+ * piece to look up: the list's own index is read, and every name checked.
+ */
+function listSource(name: string): { from: string; match: unknown[]; order: string } {
+  const query = name ? trigramQuery(name) : undefined
+  if (!query) return { from: 'FROM work_orders w', match: [], order: 'w.id DESC' }
+  return { from: 'FROM work_order_names fts JOIN work_orders w ON w.id = fts.rowid', match: [query], order: 'fts.rowid DESC' }
+}
+
 /** A page of a list, newest first, and the list's total, from one snapshot of the database. */
 export function listWorkOrders(
   db: Db,
   q: { areaId: number; filter: ListFilter; name: string; limit: number; offset: number },
 ): { items: WorkOrder[]; total: number } {
-  const nameClause = q.name ? ' AND instr(w.work_order_name, ?) > 0' : ''
-  const where = LIST_WHERE[q.filter.kind] + nameClause
-  const params = [...listParams(q.areaId, q.filter), ...(q.name ? [q.name] : [])]
+  const source = listSource(q.name)
+  const where = (source.match.length ? 'work_order_names MATCH ? AND ' : '') + LIST_WHERE[q.filter.kind] + (q.name ? ' AND instr(w.work_order_name, ?) > 0' : '')
+  const params = [...source.match, ...listParams(q.areaId, q.filter), ...(q.name ? [q.name] : [])]
   const shelf = workOrderShelf(q.areaId)
   return keptPage(db, shelf, `${where} ${JSON.stringify([...params, q.limit, q.offset])}`, () => {
-    const total = keptCount(db, shelf, `SELECT count(*) FROM work_orders w WHERE ${where}`, params)
+    const total = keptCount(db, shelf, `SELECT count(*) ${source.from} WHERE ${where}`, params)
     if (total === 0 || q.offset >= total) return { items: [], total }
     const rows = sql<unknown[], RecordRow>(
       db,
-      `SELECT ${RECORD_COLUMNS} ${RECORD_FROM} WHERE ${where} ORDER BY w.id DESC LIMIT ? OFFSET ?`,
+      `SELECT ${RECORD_COLUMNS} ${source.from} ${RECORD_JOINS} WHERE ${where} ORDER BY ${source.order} LIMIT ? OFFSET ?`,
     ).all(...params, q.limit, q.offset)
     const items = recordsOf(db, q.areaId, rows.map((r) => Number(r.id)), (missing) => rows.filter((r) => missing.includes(Number(r.id))))
     return { items, total }
