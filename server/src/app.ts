@@ -17,6 +17,7 @@ import { defaultPublicUrl, type TlsKeyPair } from './settings'
 import { installDelivery, maskUrl, serveApp } from './delivery'
 import { installStorageGuard, StorageGuard } from './storage'
 import { setWriteGate } from './db/database'
+import { startReaders } from './db/readers'
 
 export interface AppOptions {
   /** The database file and uploaded files live here. */
@@ -52,6 +53,8 @@ export interface AppOptions {
   reserveBytes?: number
   /** Measures the data folder's free bytes (tests replace it). */
   freeBytes?: (dir: string) => number
+  /** Threads that read the list pages not kept (db/readers.ts); none when not given: reads run here. */
+  readThreads?: number
 }
 
 declare module 'fastify' {
@@ -146,8 +149,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     })
   }
   await storage.keepReserve()
+  await startReadThreads(app, options.readThreads ?? 0)
   await app.ready()
   return app
+}
+
+/** The reader threads of the list reads, started before the app answers (reads run here until then). */
+async function startReadThreads(app: FastifyInstance, count: number): Promise<void> {
+  if (count <= 0) return
+  const readers = startReaders(app.ctx.db, count, app.log)
+  app.addHook('onClose', () => readers.close())
+  const ready = await readers.started(15_000)
+  if (ready < count) app.log.warn({ ready, count }, 'not every reader thread started: the reads they miss run on the main thread')
 }
 
 /**

@@ -23,6 +23,7 @@ async function start(s: EnvSettings, lock: DataLock): Promise<FastifyInstance> {
     tls: s.tls && readTlsFiles(s.tls),
     minFreeBytes: s.storage.minFreeBytes,
     reserveBytes: s.storage.reserveBytes,
+    readThreads: s.readThreads,
   })
   if (s.jwtSecretIsDemo) app.log.warn('JWT_SECRET is not set: using the demo secret. Set it for any real use.')
   stopOnSignals(app, { onStopped: () => lock.release() })

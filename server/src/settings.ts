@@ -29,6 +29,8 @@ export interface EnvSettings {
   tls: TlsFiles | undefined
   /** DISK_MIN_FREE_MB and DISK_RESERVE_MB: the data folder's floor of free space and the reserve file. */
   storage: StorageSettings
+  /** READ_THREADS: threads that read list pages beside the main thread (0: all reads on the main one). */
+  readThreads: number
 }
 
 export interface StorageSettings {
@@ -37,6 +39,12 @@ export interface StorageSettings {
 }
 
 /** Below the floor changes and uploads wait for space; the reserve leaves room for logins (storage.ts). */
+function readThreadsOf(env: NodeJS.ProcessEnv): number {
+  const n = Number(env.READ_THREADS || 2)
+  if (!Number.isInteger(n) || n < 0 || n > 16) throw new Error(`READ_THREADS must be a whole number from 0 to 16: ${env.READ_THREADS}`)
+  return n
+}
+
 export function storageSettings(env: NodeJS.ProcessEnv): StorageSettings {
   const megabytes = (name: string, fallback: number) => {
     const n = Number(env[name] || fallback)
@@ -131,5 +139,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): EnvSettings 
     appOrigins: [env.BASE_HOST, env.BASE_HOST_H5].filter((v): v is string => Boolean(v)),
     tls,
     storage: storageSettings(env),
+    readThreads: readThreadsOf(env),
   }
 }

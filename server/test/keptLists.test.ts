@@ -16,16 +16,6 @@ const PAGE = { pageNum: 1, pageSize: 20 }
 let svc: TestService
 let demo: LoggedIn
 let other: Db
-beforeAll(async () => {
-  svc = await makeService({ seed: true, demoPassword: DEMO_PASSWORD })
-  demo = await login(svc, 'demo', DEMO_PASSWORD)
-  // An administrator's tool, or a second service process, on the same database file.
-  other = new Database(join(svc.dir, 'lichuantong.db'))
-})
-afterAll(async () => {
-  other.close()
-  await svc.close()
-})
 
 interface Row {
   id: string
@@ -92,7 +82,19 @@ async function read(request: InjectOptions) {
   return { res, body }
 }
 
-describe('kept lists and records', () => {
+// Pages not kept are read here, or by reader threads (as the service runs them).
+describe.each([0, 2])('kept lists and records, with %i reader threads', (readThreads) => {
+  beforeAll(async () => {
+    svc = await makeService({ seed: true, demoPassword: DEMO_PASSWORD, readThreads })
+    demo = await login(svc, 'demo', DEMO_PASSWORD)
+    // An administrator's tool, or a second service process, on the same database file.
+    other = new Database(join(svc.dir, 'lichuantong.db'))
+  })
+  afterAll(async () => {
+    other.close()
+    await svc.close()
+  })
+
   const writers = [
     ['the service’s own connection', () => svc.db],
     ['another connection', () => other],

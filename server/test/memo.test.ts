@@ -7,7 +7,7 @@ import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeService, type TestService } from './helpers/app'
 import { addArea, twoProjects } from './helpers/fixtures'
-import { markPoint, memoUntilChange, unchangedSince, withTransaction, type Db } from '../src/db/database'
+import { memoUntilChange, withTransaction, type Db } from '../src/db/database'
 import { workOrderShelf } from '../src/db/workOrders'
 import { messageShelf, noticeShelf } from '../src/db/messages'
 import { DEVICE_SHELF, PLACE_TABLES } from '../src/db/park'
@@ -142,20 +142,5 @@ describe('the shelves of the kept lists', () => {
     other.prepare("INSERT INTO feedback (user_id, title, content, apply_phone, type, created_at) VALUES (1, 't', 'c', '', '1', 0)").run()
     memoUntilChange(svc.db, 'shelf', compute, scopes)
     expect(compute).toHaveBeenCalledTimes(1)
-  })
-})
-
-describe('a value read by another connection', () => {
-  it('may be kept while nothing it was read from has been written since that connection\'s snapshot', () => {
-    addWorkOrder(svc.db, 1, 1)
-    const point = markPoint(other)
-    const scopes = ['work_orders@1']
-    expect(unchangedSince(svc.db, scopes, point)).toBe(true)
-    addWorkOrder(svc.db, 2, 2)
-    expect(unchangedSince(svc.db, scopes, point)).toBe(true)
-    svc.db.prepare("UPDATE work_orders SET work_order_name = '改名' WHERE id = 1").run()
-    expect(unchangedSince(svc.db, scopes, point)).toBe(false)
-    expect(unchangedSince(svc.db, scopes, markPoint(other))).toBe(true)
-    expect(unchangedSince(svc.db, ['feedback'], markPoint(other))).toBe(false)
   })
 })

@@ -185,7 +185,7 @@ function look(db: Db): Watch {
  * snapshot the value is the snapshot's, which is the committed state.
  */
 export function memoUntilChange<T>(db: Db, key: string, compute: () => T, scopes?: readonly string[]): T {
-  if (db.inTransaction && !reading.has(db)) return compute()
+  if (inWriteTransaction(db)) return compute()
   const w = look(db)
   const kept = w.values.get(key)
   if (kept) return kept.value as T
@@ -210,27 +210,7 @@ function keepIn(w: Watch, key: string, value: unknown, scopes: readonly string[]
   }
 }
 
-/** Where a connection's snapshot stands among the change marks: the highest mark it holds, and its schema. */
-export interface MarkPoint {
-  seq: number
-  schema: number
-}
-
-export function markPoint(db: Db): MarkPoint {
-  const read = () => ({ seq: highestMark(db, markedTables(db)), schema: sql<[], number>(db, 'PRAGMA schema_version').pluck().get()! })
-  return db.inTransaction ? read() : readSnapshot(db, read)
-}
-
-/**
- * Whether nothing marked with one of `scopes` has been written since `point` (another connection's
- * snapshot, a reader thread's): then what that snapshot read of them is still what the database holds.
- */
-export function unchangedSince(db: Db, scopes: readonly string[], point: MarkPoint): boolean {
-  if (db.inTransaction) return false
-  const w = look(db)
-  return (
-    point.schema === w.schema &&
-    point.seq >= w.since &&
-    scopes.every((s) => w.marked.has(s.split('@')[0]) && (w.lastMark.get(s) ?? w.since) <= point.seq)
-  )
+/** Whether the connection is inside a write transaction (not only a read snapshot of its own). */
+export function inWriteTransaction(db: Db): boolean {
+  return db.inTransaction && !reading.has(db)
 }

@@ -9,7 +9,9 @@
  * Kept values are shared by every reader, so they are frozen throughout; the reply writes kept records
  * from their JSON bytes, made once per record (see `jsonBytesOf`).
  */
-import { memoUntilChange, readSnapshot, sql, unchangedSince, type Db, type MarkPoint } from './database'
+import { inWriteTransaction, memoUntilChange, readSnapshot, sql, type Db } from './database'
+import { readersOf } from './readers'
+import type { ReadName } from './reads'
 
 /** What a shelf's values are read from: its name and the change scopes that forget it. */
 export interface Shelf {
@@ -69,10 +71,12 @@ export interface Page<R> {
 interface Pages {
   byKey: Map<string, Page<object>>
   records: number
+  /** Reads by a reader thread under way, by key. */
+  pending: Map<string, Promise<Page<object>>>
 }
 
 const pagesOf = (db: Db, shelf: Shelf) =>
-  memoUntilChange(db, `pages:${shelf.name}`, (): Pages => ({ byKey: new Map(), records: 0 }), shelf.scopes)
+  memoUntilChange(db, `pages:${shelf.name}`, (): Pages => ({ byKey: new Map(), records: 0, pending: new Map() }), shelf.scopes)
 
 function shelve<R extends object>(pages: Pages, key: string, page: Page<R>): Page<R> {
   deepFreeze(page)
@@ -88,31 +92,42 @@ function shelve<R extends object>(pages: Pages, key: string, page: Page<R>): Pag
   return page
 }
 
-/**
- * A page of a list and the list's total, by a key that names its query and every value bound in it;
- * computed in one read snapshot when not kept yet. Its records are then shared like kept records.
- */
-export function keptPage<R extends object>(db: Db, shelf: Shelf, key: string, compute: () => Page<R>): Page<R> {
-  const pages = pagesOf(db, shelf)
-  const page = pages.byKey.get(key) as Page<R> | undefined
-  return page ?? shelve(pages, key, readSnapshot(db, compute))
+/** A page read by a reader thread (db/readers.ts): the name of its read (db/reads.ts) and its arguments. */
+export interface PageRead {
+  name: ReadName
+  args: unknown
 }
 
 /**
- * The same, for a page read elsewhere (a reader thread, in its own snapshot at `point`): the kept one
- * when there is one; else `read()`'s, kept when nothing on the shelf has been written since its snapshot.
+ * A page of a list and the list's total, by a key that names its query and every value bound in it.
+ * When it is not kept, a reader thread reads it (the reads of one key under way are shared), or, without
+ * threads or inside a write transaction, `compute()` does here, in one read snapshot. Its records are
+ * then shared like kept records.
  */
-export async function keptPageRead<R extends object>(
-  db: Db,
-  shelf: Shelf,
-  key: string,
-  read: () => Promise<{ page: Page<R>; point: MarkPoint }>,
-): Promise<Page<R>> {
-  const kept = pagesOf(db, shelf).byKey.get(key) as Page<R> | undefined
+export function keptList<R extends object>(db: Db, shelf: Shelf, key: string, read: PageRead, compute: () => Page<R>): Page<R> | Promise<Page<R>> {
+  const pages = pagesOf(db, shelf)
+  const kept = pages.byKey.get(key) as Page<R> | undefined
   if (kept) return kept
-  const { page, point } = await read()
-  if (!unchangedSince(db, shelf.scopes, point)) return deepFreeze(page)
-  return shelve(pagesOf(db, shelf), key, page)
+  const readers = readersOf(db)
+  if (!readers?.ready || inWriteTransaction(db)) return shelve(pages, key, readSnapshot(db, compute))
+  let pending = pages.pending.get(key) as Promise<Page<R>> | undefined
+  if (!pending) {
+    const done = () => pages.pending.delete(key)
+    pending = readers.run<Page<R>>(read.name, read.args).then(
+      (page) => {
+        done()
+        // Kept while the shelf the read began on is still the current one: nothing on it has been
+        // written since it was made, and the thread read after that.
+        return pagesOf(db, shelf) === pages ? shelve(pages, key, page) : deepFreeze(page)
+      },
+      (e: unknown) => {
+        done()
+        throw e
+      },
+    )
+    pages.pending.set(key, pending)
+  }
+  return pending
 }
 
 /** `SELECT count(*) …` of a list, kept until the shelf changes: a count walks every matching row. */

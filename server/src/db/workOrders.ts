@@ -15,7 +15,7 @@ import {
   type WorkOrderType,
 } from '@lct/contract'
 import { memoUntilChange, readSnapshot, sql, type Db } from './database'
-import { keptCount, keptPage, keptRecords, type Shelf } from './kept'
+import { keptCount, keptList, keptRecords, type Page, type Shelf } from './kept'
 import { timeText } from './messages'
 import { MEDIA_PATH } from '../files'
 
@@ -356,25 +356,38 @@ function listSource(name: string): { from: string; match: unknown[]; order: stri
   return { from: 'FROM work_order_names fts JOIN work_orders w ON w.id = fts.rowid', match: [query], order: 'fts.rowid DESC' }
 }
 
-/** A page of a list, newest first, and the list's total, from one snapshot of the database. */
-export function listWorkOrders(
-  db: Db,
-  q: { areaId: number; filter: ListFilter; name: string; limit: number; offset: number },
-): { items: WorkOrder[]; total: number } {
+export interface WorkOrderListQuery {
+  areaId: number
+  filter: ListFilter
+  name: string
+  limit: number
+  offset: number
+}
+
+function listQuery(q: WorkOrderListQuery) {
   const source = listSource(q.name)
   const where = (source.match.length ? 'work_order_names MATCH ? AND ' : '') + LIST_WHERE[q.filter.kind] + (q.name ? ' AND instr(w.work_order_name, ?) > 0' : '')
   const params = [...source.match, ...listParams(q.areaId, q.filter), ...(q.name ? [q.name] : [])]
+  return { source, where, params, key: `${where} ${JSON.stringify([...params, q.limit, q.offset])}` }
+}
+
+/** A page of a list, newest first, and the list's total, as the database holds them (a reader thread's read). */
+export function workOrderPageNow(db: Db, q: WorkOrderListQuery): Page<WorkOrder> {
+  const { source, where, params } = listQuery(q)
   const shelf = workOrderShelf(q.areaId)
-  return keptPage(db, shelf, `${where} ${JSON.stringify([...params, q.limit, q.offset])}`, () => {
-    const total = keptCount(db, shelf, `SELECT count(*) ${source.from} WHERE ${where}`, params)
-    if (total === 0 || q.offset >= total) return { items: [], total }
-    const rows = sql<unknown[], RecordRow>(
-      db,
-      `SELECT ${RECORD_COLUMNS} ${source.from} ${RECORD_JOINS} WHERE ${where} ORDER BY ${source.order} LIMIT ? OFFSET ?`,
-    ).all(...params, q.limit, q.offset)
-    const items = recordsOf(db, q.areaId, rows.map((r) => Number(r.id)), (missing) => rows.filter((r) => missing.includes(Number(r.id))))
-    return { items, total }
-  })
+  const total = keptCount(db, shelf, `SELECT count(*) ${source.from} WHERE ${where}`, params)
+  if (total === 0 || q.offset >= total) return { items: [], total }
+  const rows = sql<unknown[], RecordRow>(
+    db,
+    `SELECT ${RECORD_COLUMNS} ${source.from} ${RECORD_JOINS} WHERE ${where} ORDER BY ${source.order} LIMIT ? OFFSET ?`,
+  ).all(...params, q.limit, q.offset)
+  const items = recordsOf(db, q.areaId, rows.map((r) => Number(r.id)), (missing) => rows.filter((r) => missing.includes(Number(r.id))))
+  return { items, total }
+}
+
+/** A page of a list and its total, kept until the project's work orders change (kept.ts). */
+export function listWorkOrders(db: Db, q: WorkOrderListQuery): Page<WorkOrder> | Promise<Page<WorkOrder>> {
+  return keptList(db, workOrderShelf(q.areaId), listQuery(q).key, { name: 'workOrderPage', args: q }, () => workOrderPageNow(db, q))
 }
 
 /** Open work orders of a project (or of one assignee) whose expected time has passed, most overdue first. */

@@ -62,7 +62,7 @@ import {
   type WorkOrderRow,
 } from '../db/workOrders'
 import { badRequest, conflict, forbidden, notFound } from '../errors'
-import { idOf, optionalId, pageWindow, paged, sessionRoute } from '../http'
+import { idOf, optionalId, pageWindow, sessionRoute } from '../http'
 
 const S = TASK_STATUS
 
@@ -154,8 +154,8 @@ export const workOrderRoutes: RouteModule = (app, ctx) => {
       if (body.auditStatus === AUDIT_STATUS.PENDING) filter = { kind: 'application' }
       else if (body.processStatus !== undefined) filter = { kind: 'status', processStatus: body.processStatus }
       else throw badRequest('缺少必填参数：processStatus')
-      const { items, total } = listWorkOrders(db, { areaId, filter, name: (body.workOrderName ?? '').trim(), ...pageWindow(body) })
-      return paged(items, total)
+      // The page, or the promise of it when a reader thread reads it.
+      return listWorkOrders(db, { areaId, filter, name: (body.workOrderName ?? '').trim(), ...pageWindow(body) })
     }),
   )
 
@@ -167,13 +167,13 @@ export const workOrderRoutes: RouteModule = (app, ctx) => {
     } else if (body.processStatus !== undefined) {
       filter = { kind: 'assigned', userId: session.userId, processStatus: body.processStatus }
     } else throw badRequest('缺少必填参数：processStatus')
-    const { items, total } = listWorkOrders(db, {
+    // The page, or the promise of it when a reader thread reads it.
+    return listWorkOrders(db, {
       areaId: Number(body.areaId),
       filter,
       name: (body.workOrderName ?? '').trim(),
       ...pageWindow(body),
     })
-    return paged(items, total)
   })
 
   sessionRoute(app, { method: 'GET', url: TaskPaths.queryTaskInfo, query: TaskIdQuerySchema }, ({ query, session }) => {
