@@ -457,12 +457,6 @@ async function readsUnderWrites(workOrders) {
     const headers = await loginAt(svc.url)
     const types = await fetch(`${svc.url}/opt-service/order/type/all`, { method: 'POST', headers, body: JSON.stringify({ workCategoryKey: '2', status: 0 }) }).then((r) => r.json())
     const typeId = types.data.items[0].id
-    const searches = [['a room', '1507室'], ['a thing and its matter', '电梯异响'], ['two characters', '电梯'], ['a whole name', '2号楼1507室电梯异响']]
-    for (const [what, text] of searches) {
-      const runs = []
-      for (let i = 0; i < 5; i++) runs.push(await firstSearchMs(svc.url, headers, typeId, text, i))
-      row(`${n} work orders: first-time name search, ${what} "${text}" (${runs[0].total} found; median of 5)`, `${median(runs.map((r) => r.ms)).toFixed(1)} ms`, '', workOrders >= 1_000_000 ? '≤ 30 ms' : '')
-    }
     const requests = await listReads(svc.url, headers)
     const seconds = 10
     await mixedLoad(svc.url, requests, 2)
@@ -474,6 +468,13 @@ async function readsUnderWrites(workOrders) {
     row(`${n} work orders: mixed list reads under 20 writes/s`, `${Math.round(busy.requests.average)} req/s, p99 ${busy.latency.p99} ms, ${ratio.toFixed(2)}× of nothing written`, '', goal ? '≥ 0.6×, p99 ≤ 15 ms' : '')
     row(`${n} work orders: the writes (${writes.times.length}, ${writes.errors} failed)`, `median ${median(writes.times).toFixed(1)} ms, p99 ${p99(writes.times).toFixed(1)} ms`, '', goal ? 'p99 ≤ 50 ms' : '')
     if (quiet.errors + quiet.non2xx + busy.errors + busy.non2xx) console.log(`    read errors: ${quiet.errors + quiet.non2xx} / ${busy.errors + busy.non2xx}`)
+    // After the loads, the service's code is as warm as in use; each search follows a write, so it is read afresh.
+    const searches = [['a room', '1507室'], ['a thing and its matter', '电梯异响'], ['two characters', '电梯'], ['a whole name', '2号楼1507室电梯异响']]
+    for (const [what, text] of searches) {
+      const runs = []
+      for (let i = 0; i < 5; i++) runs.push(await firstSearchMs(svc.url, headers, typeId, text, i))
+      row(`${n} work orders: first-time name search, ${what} "${text}" (${runs[0].total} found; median of 5)`, `${median(runs.map((r) => r.ms)).toFixed(1)} ms`, '', workOrders >= 1_000_000 ? '≤ 30 ms' : '')
+    }
   } finally {
     await svc.stop()
   }

@@ -80,6 +80,18 @@ describe('name search', () => {
     expect((await search('不制冷')).names).toEqual(['2号楼空调不制冷', '1号楼空调机组不制冷'])
   })
 
+  it('finds the same whether few names or many hold the text (the names\' index, or the list\'s)', async () => {
+    svc.db.transaction(() => {
+      for (let i = 0; i < 2100; i++) raise(svc.db, `${i % 2 ? '西' : '东'}区路灯${i}号不亮`)
+    })()
+    for (const text of ['路灯', '区路灯', '东区路灯', '路灯1', '路灯2099号', '号不亮']) {
+      const expected = holding(svc.db, text)
+      const found = await search(text, { pageSize: 50 })
+      expect(found.total).toBe(expected.length)
+      expect(found.names).toEqual(expected.slice(0, 50))
+    }
+  })
+
   it('pages through the names found', async () => {
     for (let i = 0; i < 25; i++) raise(svc.db, `东区路灯${i}号不亮`)
     const first = await search('路灯', { pageSize: 10 })

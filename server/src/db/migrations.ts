@@ -621,6 +621,12 @@ export const migrations: Migration[] = [
           INSERT INTO work_order_names (work_order_names, rowid, work_order_name) VALUES ('delete', OLD.id, OLD.work_order_name);
           INSERT INTO work_order_names (rowid, work_order_name) VALUES (NEW.id, NEW.work_order_name);
         END;
+        -- The indexes of the two longest lists (a project's by status, a person's by status) hold the
+        -- names as well: a search that many names answer reads them there, not row by row.
+        DROP INDEX work_orders_area_status;
+        CREATE INDEX work_orders_area_status_name ON work_orders(area_id, process_status, id, work_order_name);
+        DROP INDEX work_orders_assignee;
+        CREATE INDEX work_orders_assignee_name ON work_orders(assign_id, area_id, process_status, id, work_order_name);
       `),
   },
 ]

@@ -333,26 +333,38 @@ function listParams(areaId: number, f: ListFilter): unknown[] {
 }
 
 /**
- * The full-text query of a name search: every three-character piece of the text (the tokens of the
- * names' index), all of which a name holding the text holds; undefined for a text too short to have one.
+ * The full-text query of a name search: three-character pieces of the text (the tokens of the names'
+ * index) that cover every character of it, all of which a name holding the text holds; undefined for a
+ * text too short to have one. Pieces that overlap would each narrow the rows little more and cost a
+ * lookup of their own.
  */
 export function trigramQuery(text: string): string | undefined {
   const chars = [...text]
-  const pieces = new Set<string>()
-  for (let i = 0; i + 3 <= chars.length; i++) pieces.add(chars.slice(i, i + 3).join(''))
-  if (!pieces.size) return undefined
+  if (chars.length < 3) return undefined
+  const starts = new Set<number>()
+  for (let i = 0; i + 3 <= chars.length; i += 3) starts.add(i)
+  starts.add(chars.length - 3)
+  const pieces = new Set([...starts].map((i) => chars.slice(i, i + 3).join('')))
   return [...pieces].map((p) => `"${p.replaceAll('"', '""')}"`).join(' AND ')
 }
 
+/** Past this many names holding a search's pieces, the list's own index reads faster than the names' one. */
+const INDEX_ROWS_MAX = 2000
+
 /**
- * Where a list's rows come from. A name search of three characters or more starts from the names'
- * full-text index (migration 13), newest first, so that it reads the rows holding the text's pieces
- * and not the whole list; each row is still checked to hold the text itself. A shorter text has no
- * piece to look up: the list's own index is read, and every name checked.
+ * Where a list's rows come from. A name search that only a few names can answer (their count is taken
+ * from the names' full-text index, migration 13, up to INDEX_ROWS_MAX) starts from those names, newest
+ * first. Any other search reads the list's own index, which holds the names too, and checks every name;
+ * so does a text too short to have a piece to look up. Either way each row is checked to hold the text.
  */
-function listSource(name: string): { from: string; match: unknown[]; order: string } {
+function listSource(db: Db, name: string): { from: string; match: unknown[]; order: string } {
   const query = name ? trigramQuery(name) : undefined
-  if (!query) return { from: 'FROM work_orders w', match: [], order: 'w.id DESC' }
+  const few =
+    query !== undefined &&
+    sql<[string, number], number>(db, 'SELECT count(*) FROM (SELECT 1 FROM work_order_names WHERE work_order_names MATCH ? LIMIT ?)')
+      .pluck()
+      .get(query, INDEX_ROWS_MAX)! < INDEX_ROWS_MAX
+  if (!few) return { from: 'FROM work_orders w', match: [], order: 'w.id DESC' }
   return { from: 'FROM work_order_names fts JOIN work_orders w ON w.id = fts.rowid', match: [query], order: 'fts.rowid DESC' }
 }
 
@@ -364,16 +376,11 @@ export interface WorkOrderListQuery {
   offset: number
 }
 
-function listQuery(q: WorkOrderListQuery) {
-  const source = listSource(q.name)
-  const where = (source.match.length ? 'work_order_names MATCH ? AND ' : '') + LIST_WHERE[q.filter.kind] + (q.name ? ' AND instr(w.work_order_name, ?) > 0' : '')
-  const params = [...source.match, ...listParams(q.areaId, q.filter), ...(q.name ? [q.name] : [])]
-  return { source, where, params, key: `${where} ${JSON.stringify([...params, q.limit, q.offset])}` }
-}
-
 /** A page of a list, newest first, and the list's total, as the database holds them (a reader thread's read). */
 export function workOrderPageNow(db: Db, q: WorkOrderListQuery): Page<WorkOrder> {
-  const { source, where, params } = listQuery(q)
+  const source = listSource(db, q.name)
+  const where = (source.match.length ? 'work_order_names MATCH ? AND ' : '') + LIST_WHERE[q.filter.kind] + (q.name ? ' AND instr(w.work_order_name, ?) > 0' : '')
+  const params = [...source.match, ...listParams(q.areaId, q.filter), ...(q.name ? [q.name] : [])]
   const shelf = workOrderShelf(q.areaId)
   const total = keptCount(db, shelf, `SELECT count(*) ${source.from} WHERE ${where}`, params)
   if (total === 0 || q.offset >= total) return { items: [], total }
@@ -387,7 +394,8 @@ export function workOrderPageNow(db: Db, q: WorkOrderListQuery): Page<WorkOrder>
 
 /** A page of a list and its total, kept until the project's work orders change (kept.ts). */
 export function listWorkOrders(db: Db, q: WorkOrderListQuery): Page<WorkOrder> | Promise<Page<WorkOrder>> {
-  return keptList(db, workOrderShelf(q.areaId), listQuery(q).key, { name: 'workOrderPage', args: q }, () => workOrderPageNow(db, q))
+  const key = JSON.stringify([q.filter, q.name, q.limit, q.offset])
+  return keptList(db, workOrderShelf(q.areaId), key, { name: 'workOrderPage', args: q }, () => workOrderPageNow(db, q))
 }
 
 /** Open work orders of a project (or of one assignee) whose expected time has passed, most overdue first. */
