@@ -37,6 +37,7 @@ export function stopOnSignals(app: FastifyInstance, options: StopOptions = {}): 
     // until its keep-alive time-out (72 s), which would hold up the stop.
     const sweep = setInterval(() => server.closeIdleConnections?.(), IDLE_SWEEP_MS)
     let finished = false
+    let cutShort = false
     const finish = (code: number) => {
       if (finished) return
       finished = true
@@ -47,12 +48,14 @@ export function stopOnSignals(app: FastifyInstance, options: StopOptions = {}): 
     }
     const cut = setTimeout(() => {
       app.log.warn({ graceMs }, 'stopping: requests still under way after the grace, closing their connections')
+      cutShort = true
       server.closeAllConnections?.()
       // An HTTP/2 session or a hook that still holds on: leave anyway.
       setTimeout(() => finish(1), 1000).unref()
     }, graceMs)
+    // Exits 1 when requests had to be cut: a supervisor then shows that the stop was not clean.
     app.close().then(
-      () => finish(0),
+      () => finish(cutShort ? 1 : 0),
       (e: unknown) => {
         app.log.error({ err: e }, 'stopping: closing failed')
         finish(1)

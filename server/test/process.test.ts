@@ -149,7 +149,7 @@ describe('stopping on SIGTERM', SLOW, () => {
     expect(await s.exited).toBe(0)
   })
 
-  it('gives a request that does not end 10 s, then closes it and exits', async () => {
+  it('gives a request that does not end 10 s, then closes it and exits 1', async () => {
     const s = await service({ SEED: '0' })
     const socket = await socketTo(s.url)
     // A body announced and never sent.
@@ -158,7 +158,7 @@ describe('stopping on SIGTERM', SLOW, () => {
     const at = Date.now()
     s.child.kill('SIGTERM')
     await socket.ended
-    await s.exited
+    expect(await s.exited).toBe(1)
     const took = Date.now() - at
     expect(took).toBeGreaterThanOrEqual(9500)
     expect(took).toBeLessThan(13_000)
