@@ -17,7 +17,7 @@ import {
 import { AppError, badRequest, forbidden, notFound } from './errors'
 import type { Session } from './auth'
 import { jsonBytesOf } from './db/kept'
-import { isOutOfSpace, MSG_STORAGE_FULL } from './storage'
+import { isOutOfSpace, MSG_STORAGE_FULL, noteOutOfSpace } from './storage'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -252,7 +252,7 @@ export function validationMessage(errors: AjvError[], context: string | undefine
 
 /** A write that failed for lack of space: the storage guard takes note (and logs), the caller is told why. */
 function outOfSpace(app: FastifyInstance, error: unknown): ResponseEnvelope<null> {
-  app.ctx.storage.noteOutOfSpace(error)
+  noteOutOfSpace(app, error)
   return fail(CODE_SERVER_ERROR, MSG_STORAGE_FULL)
 }
 

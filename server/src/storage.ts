@@ -184,7 +184,15 @@ const mb = (bytes: number) => `${Math.floor(bytes / 1048576)} MB`
  * Marks the requests whose writes go on while the disk is full (see ESSENTIAL_ROUTES): everything they
  * run, to their reply, sees the mark.
  */
+const guards = new WeakMap<FastifyInstance, StorageGuard>()
+
+/** Tells the app's storage guard of a write that failed for want of space. */
+export function noteOutOfSpace(app: FastifyInstance, e: unknown): void {
+  guards.get(app)?.noteOutOfSpace(e)
+}
+
 export function installStorageGuard(app: FastifyInstance, guard: StorageGuard): void {
+  guards.set(app, guard)
   guard.attach(app.log)
   app.addHook('onRequest', (request, reply, done) => {
     const route = request.routeOptions.url ?? ''
