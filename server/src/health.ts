@@ -21,17 +21,17 @@ type Check = 'ok' | string
 function databaseCheck(ctx: AppContext): Check {
   const { db } = ctx
   const timeout = db.pragma('busy_timeout', { simple: true }) as number
+  let began = false
   try {
     sql(db, 'SELECT count(*) FROM schema_migrations').get()
-    if (db.inTransaction) return 'ok'
     db.pragma('busy_timeout = 0')
     sql(db, 'BEGIN IMMEDIATE').run()
-    sql(db, 'ROLLBACK').run()
+    began = true
     return 'ok'
   } catch (e) {
-    if (db.inTransaction) db.exec('ROLLBACK')
     return (e as Error).message
   } finally {
+    if (began) sql(db, 'ROLLBACK').run()
     db.pragma(`busy_timeout = ${timeout}`)
   }
 }

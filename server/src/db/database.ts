@@ -100,11 +100,8 @@ interface Watch {
   schema: number
   /** Tables whose writes are marked (they have the triggers), as of `schema`. */
   marked: Set<string>
-  /** The highest change mark seen, and where this watch began. */
+  /** The highest change mark seen. */
   seq: number
-  since: number
-  /** The last mark seen of each scope marked since the watch began. */
-  lastMark: Map<string, number>
   values: Map<string, Kept>
   byScope: Map<string, Set<string>>
 }
@@ -125,7 +122,7 @@ const highestMark = (db: Db, marked: Set<string>) =>
 function freshWatch(db: Db, version: { text: string; schema: number }): Watch {
   const marked = markedTables(db)
   const seq = highestMark(db, marked)
-  return { version: version.text, schema: version.schema, marked, seq, since: seq, lastMark: new Map(), values: new Map(), byScope: new Map() }
+  return { version: version.text, schema: version.schema, marked, seq, values: new Map(), byScope: new Map() }
 }
 
 function forget(w: Watch, key: string): void {
@@ -146,7 +143,6 @@ function follow(db: Db, w: Watch, version: { text: string; schema: number }): Wa
     ? sql<[number], { scope: string; seq: number }>(db, `SELECT scope, seq FROM ${MARKS_TABLE} WHERE seq > ?`).all(w.seq)
     : []
   for (const { scope, seq } of marks) {
-    w.lastMark.set(scope, seq)
     w.seq = Math.max(w.seq, seq)
     for (const key of [...(w.byScope.get(scope) ?? [])]) forget(w, key)
   }
