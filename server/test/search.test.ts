@@ -82,10 +82,10 @@ describe('name search', () => {
 
   it('finds the same whether few names or many hold the text (the names\' index, or the list\'s)', async () => {
     svc.db.transaction(() => {
-      for (let i = 0; i < 700; i++) raise(svc.db, `${i % 2 ? '西' : '东'}区路灯${i}号不亮`)
+      for (let i = 0; i < 2100; i++) raise(svc.db, `${i % 2 ? '西' : '东'}区路灯${i}号不亮`)
     })()
-    // 东区路灯 (350 names) and 路灯699号 are read from the names' index; 区路灯 and 号不亮 (700) from the list's.
-    for (const text of ['路灯', '区路灯', '东区路灯', '路灯1', '路灯699号', '号不亮']) {
+    // 东区路灯 (1050 names) and 路灯2099号 are read from the names' index; 区路灯 and 号不亮 (2100) from the list's.
+    for (const text of ['路灯', '区路灯', '东区路灯', '路灯1', '路灯2099号', '号不亮']) {
       const expected = holding(svc.db, text)
       const found = await search(text, { pageSize: 50 })
       expect(found.total).toBe(expected.length)

@@ -349,7 +349,7 @@ export function trigramQuery(text: string): string | undefined {
 }
 
 /** Past this many names holding a search's pieces, the list's own index reads faster than the names' one. */
-const INDEX_ROWS_MAX = 500
+const INDEX_ROWS_MAX = 2000
 
 /**
  * Where a list's rows come from. A name search that only a few names can answer (their count is taken
