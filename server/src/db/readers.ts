@@ -19,6 +19,7 @@ export const MAIN_AUTOCHECKPOINT_PAGES = 20000
 interface Thread {
   worker: Worker
   ready: boolean
+  checkpoints: boolean
   pending: Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>
 }
 
@@ -50,11 +51,15 @@ export class Readers {
     return this.threads.filter((t) => t.ready).length
   }
 
-  /** Runs a read of db/reads.ts in the least busy thread that is ready. */
+  /**
+   * Runs a read of db/reads.ts in the least busy thread that is ready; of two as busy, not in the one
+   * that checkpoints (a checkpoint flushes the database file, which can take a while).
+   */
   run<T>(name: ReadName, args: unknown): Promise<T> {
     const ready = this.threads.filter((t) => t.ready)
     if (!ready.length) return Promise.reject(new Error('no reader thread is ready'))
-    const thread = ready.reduce((a, b) => (b.pending.size < a.pending.size ? b : a))
+    const load = (t: Thread) => t.pending.size * 2 + (t.checkpoints ? 1 : 0)
+    const thread = ready.reduce((a, b) => (load(b) < load(a) ? b : a))
     const id = this.next++
     return new Promise<T>((resolve, reject) => {
       thread.pending.set(id, { resolve: resolve as (v: unknown) => void, reject })
@@ -69,7 +74,7 @@ export class Readers {
 
   private start(checkpoints: boolean): Thread {
     const worker = new Worker(BOOT, { workerData: { file: this.file, checkpointEveryMs: checkpoints ? CHECKPOINT_EVERY_MS : 0 } })
-    const thread: Thread = { worker, ready: false, pending: new Map() }
+    const thread: Thread = { worker, ready: false, checkpoints, pending: new Map() }
     worker.on('message', (m: { ready?: true; id?: number; value?: unknown; error?: { message: string; code?: string } }) => {
       if (m.ready) {
         thread.ready = true
