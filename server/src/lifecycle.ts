@@ -4,6 +4,7 @@
  * closes the database and exits. A supervisor's stop timeout must be longer than the grace
  * (server/README.md, "Deploying").
  */
+import type { Http2Session } from 'node:http2'
 import type { FastifyInstance } from 'fastify'
 
 export const STOP_GRACE_MS = 10_000
@@ -26,6 +27,12 @@ export interface StopOptions {
 export function stopOnSignals(app: FastifyInstance, options: StopOptions = {}): void {
   const graceMs = options.graceMs ?? STOP_GRACE_MS
   const exit = options.exit ?? ((code: number) => process.exit(code))
+  // Over TLS phones speak HTTP/2: one session per phone, which the server's own close leaves open.
+  const sessions = new Set<Http2Session>()
+  app.server.on('session', (session: Http2Session) => {
+    sessions.add(session)
+    session.once('close', () => sessions.delete(session))
+  })
   let stopping = false
   const stop = (signal: string) => {
     if (stopping) return
@@ -36,6 +43,8 @@ export function stopOnSignals(app: FastifyInstance, options: StopOptions = {}): 
     // connection whose last request ends in the meantime is closed at the next sweep instead of idling
     // until its keep-alive time-out (72 s), which would hold up the stop.
     const sweep = setInterval(() => server.closeIdleConnections?.(), IDLE_SWEEP_MS)
+    // A session ends once its streams under way have: at once when it is idle.
+    for (const session of sessions) session.close()
     let finished = false
     let cutShort = false
     const finish = (code: number) => {
@@ -50,6 +59,7 @@ export function stopOnSignals(app: FastifyInstance, options: StopOptions = {}): 
       app.log.warn({ graceMs }, 'stopping: requests still under way after the grace, closing their connections')
       cutShort = true
       server.closeAllConnections?.()
+      for (const session of sessions) session.destroy()
       // An HTTP/2 session or a hook that still holds on: leave anyway.
       setTimeout(() => finish(1), 1000).unref()
     }, graceMs)

@@ -2,8 +2,11 @@
  * The service as a process: one per data folder, a stop that neither waits on idle connections nor
  * cuts requests under way, starts that fail with a reason, and nothing acknowledged lost to kill -9.
  */
+import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { connect as connectHttp2 } from 'node:http2'
 import { connect, type Socket } from 'node:net'
+import { connect as connectTls } from 'node:tls'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -11,6 +14,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { TaskPaths, UserPaths, type LoginRecord, type PagedResult, type WorkOrder } from '@lct/contract'
 import { DEMO_PASSWORD, runService, type ServiceProcess } from './helpers/process'
 import { loginPassword } from './helpers/crypto'
+import { throwawayCertificate } from './helpers/certificate'
 import { multipart, SAMPLES } from './helpers/multipart'
 
 // Each test starts a process or two (some seconds each while the other suites run).
@@ -125,6 +129,33 @@ describe('stopping on SIGTERM', SLOW, () => {
     await socket.ended
     expect(await s.exited).toBe(0)
     // Far from the 72 s a keep-alive connection idles before it times out.
+    expect(Date.now() - at).toBeLessThan(5000)
+  })
+
+  const hasOpenssl = spawnSync('openssl', ['version'], { stdio: 'ignore' }).status === 0
+  it.skipIf(!hasOpenssl)('over TLS closes an idle HTTP/2 session and an idle HTTP/1.1 connection at once and exits', async () => {
+    const certificate = throwawayCertificate(mkdtempSync(join(dir, 'cert-')))!
+    const s = await service({ SEED: '0', TLS_CERT_FILE: certificate.certFile, TLS_KEY_FILE: certificate.keyFile })
+    const url = s.url
+    const session = connectHttp2(url, { rejectUnauthorized: false })
+    await new Promise<void>((resolve, reject) => {
+      const stream = session.request({ ':path': '/healthz' })
+      stream.on('data', () => {})
+      stream.once('end', () => resolve())
+      stream.once('error', reject)
+      stream.end()
+    })
+    const sessionEnded = new Promise((r) => session.once('close', r))
+    const { port } = new URL(url)
+    const h1 = connectTls({ host: '127.0.0.1', port: Number(port), rejectUnauthorized: false, ALPNProtocols: ['http/1.1'] })
+    await new Promise((r) => h1.once('secureConnect', r))
+    h1.write('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n')
+    await new Promise((r) => h1.once('data', r))
+    const h1Ended = new Promise((r) => h1.once('close', r))
+    const at = Date.now()
+    s.child.kill('SIGTERM')
+    await Promise.all([sessionEnded, h1Ended])
+    expect(await s.exited).toBe(0)
     expect(Date.now() - at).toBeLessThan(5000)
   })
 

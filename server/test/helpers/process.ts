@@ -48,7 +48,7 @@ export function runService(dataDir: string, env: Record<string, string> = {}, op
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`the service did not start in time:\n${log}`)), 60_000)
     const listening = () => {
-      const m = /listening on (http:\/\/[\d.]+:\d+)/.exec(log)
+      const m = /listening on (https?:\/\/[\d.]+:\d+)/.exec(log)
       if (!m) return
       svc.url = m[1]
       clearTimeout(timer)
