@@ -164,17 +164,19 @@ describe('stopping on SIGTERM', SLOW, () => {
     const headers = await signIn(s, 'demo')
     const form = multipart({ busType: '11', busSubType: '1101', fileType: '7' }, { filename: 'a.png', contentType: 'image/png', content: SAMPLES.png })
     const socket = await socketTo(s.url)
+    // "Expect: 100-continue": the service's "100 Continue" says the request is under way.
     const head =
       `POST /opt-service/system/file/upl HTTP/1.1\r\nHost: x\r\ntoken: ${headers.token}\r\nuserId: ${headers.userId}\r\n` +
-      `Content-Type: ${form.headers['content-type']}\r\nContent-Length: ${form.payload.length}\r\n\r\n`
+      `Content-Type: ${form.headers['content-type']}\r\nContent-Length: ${form.payload.length}\r\nExpect: 100-continue\r\n\r\n`
     socket.write(head)
+    await waitFor(() => socket.received().includes('100 Continue'), 10_000)
     socket.write(form.payload.subarray(0, 40))
     s.child.kill('SIGTERM')
     await new Promise((r) => setTimeout(r, 500))
     expect(s.child.exitCode).toBeNull()
     socket.write(form.payload.subarray(40))
     await socket.ended
-    const reply = socket.received()
+    const reply = socket.received().replace(/^HTTP\/1\.1 100 Continue\r\n\r\n/, '')
     expect(reply).toMatch(/^HTTP\/1\.1 200/)
     expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: 0, data: { suffix: 'png' } })
     expect(await s.exited).toBe(0)
@@ -183,9 +185,10 @@ describe('stopping on SIGTERM', SLOW, () => {
   it('gives a request that does not end 10 s, then closes it and exits 1', async () => {
     const s = await service({ SEED: '0' })
     const socket = await socketTo(s.url)
-    // A body announced and never sent.
-    socket.write('POST /opt-service/system/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{')
-    await new Promise((r) => setTimeout(r, 200))
+    // A body announced and never sent, once the service has taken the request ("100 Continue").
+    socket.write('POST /opt-service/system/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\nExpect: 100-continue\r\n\r\n')
+    await waitFor(() => socket.received().includes('100 Continue'), 10_000)
+    socket.write('{')
     const at = Date.now()
     s.child.kill('SIGTERM')
     await socket.ended
