@@ -30,8 +30,9 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-async function service(env: Record<string, string> = {}): Promise<ServiceProcess> {
-  const s = await runService(dir, env)
+/** A service on the test's data folder, stopped after the test whatever happens (one that must fail to start too). */
+async function service(env: Record<string, string> = {}, opts: { expectExit?: boolean } = {}): Promise<ServiceProcess> {
+  const s = await runService(dir, env, opts)
   started.push(s)
   return s
 }
@@ -71,7 +72,7 @@ const waitFor = async (check: () => boolean, ms: number) => {
 describe('one service per data folder', SLOW, () => {
   it('stops a second process at once, naming the folder and the pid of the one that holds it', async () => {
     const first = await service()
-    const second = await runService(dir, {}, { expectExit: true })
+    const second = await service({}, { expectExit: true })
     expect(await second.exited).toBe(1)
     expect(second.output()).toContain(`The data folder ${dir} is in use by another service process (pid ${first.child.pid}).`)
     // The first one goes on serving.
@@ -111,7 +112,7 @@ describe('starting', SLOW, () => {
     const db = new Database(join(dir, 'lichuantong.db'))
     db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (9999, 'later', 0)").run()
     db.close()
-    const again = await runService(dir, {}, { expectExit: true })
+    const again = await service({}, { expectExit: true })
     expect(await again.exited).toBe(1)
     expect(again.output()).toContain('栎川通 service cannot start: The database')
     expect(again.output()).toContain('was written by a newer release of the service: it has schema versions 9999')

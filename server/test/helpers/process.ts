@@ -46,7 +46,11 @@ export function runService(dataDir: string, env: Record<string, string> = {}, op
     },
   }
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the service did not start in time:\n${log}`)), 60_000)
+    const timer = setTimeout(() => {
+      // No test is left with a service it cannot stop.
+      child.kill('SIGKILL')
+      reject(new Error(`the service did not start in time:\n${log}`))
+    }, 60_000)
     const listening = () => {
       const m = /listening on (https?:\/\/[\d.]+:\d+)/.exec(log)
       if (!m) return
