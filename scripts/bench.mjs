@@ -1,11 +1,12 @@
 // `npm run bench`: the performance figures of the app and the service, side by side with bare
 // references built in the same run from the project's own packages. Prints figures, never pass/fail.
 // See the README ("The bench") for what each figure means. `npm run bench -- bytes lighthouse` runs
-// only the named parts (bytes, lighthouse, usable, append, service, photo, console).
+// only the named parts (bytes, lighthouse, usable, append, submit, service, writes, photo, console).
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { spawn, spawnSync } from 'node:child_process'
+import { Worker } from 'node:worker_threads'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import Database from 'better-sqlite3'
 import autocannon from 'autocannon'
@@ -128,7 +129,7 @@ mkdirSync(join(root, '.bench'), { recursive: true })
 const work = mkdtempSync(join(root, '.bench', 'run-'))
 const barePage = await buildBarePage(join(work, 'bare'))
 const bare = await startBare(barePage)
-const service = await startService({ SEED_WORK_ORDERS: process.env.SEED_WORK_ORDERS ?? '' })
+const service = await startService({ SEED_WORK_ORDERS: (process.env.SEED_WORK_ORDERS ?? '').split(',')[0] })
 // A phone reaches a real deployment over HTTPS (the camera and the service worker need it), where the
 // app's files share one HTTP/2 connection: the same service and bare page with a throwaway certificate.
 const tls = throwawayCertificate(work)
@@ -425,6 +426,145 @@ async function consoleFigures(browser) {
   if (s.failed.length) console.log(`    audits below 0.9: ${s.failed.join(', ')}`)
 }
 
+// --- 6. reads under a stream of writes, as the data grows --------------------------------------------------
+
+/** A service of its own on a fresh data folder with `workOrders` more work orders (its start seeds them). */
+async function startSeeded(workOrders) {
+  const dataDir = mkdtempSync(join(work, 'data-'))
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(root, 'server'),
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: join(work, 'no-app'), SEED_WORK_ORDERS: String(workOrders), LOG_LEVEL: 'error' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const started = Date.now()
+  const url = await new Promise((resolve, reject) => {
+    let out = ''
+    child.stdout.on('data', (d) => {
+      out += String(d)
+      const m = /listening on (http:\/\/[\d.]+:\d+)/.exec(out)
+      if (m) resolve(m[1])
+    })
+    child.once('exit', (code) => reject(new Error(`seeded service exited (${code})`)))
+  })
+  return { url, startMs: Date.now() - started, stop: () => new Promise((r) => { child.once('exit', r); child.kill('SIGTERM') }) }
+}
+
+async function loginAt(url, name = 'demo') {
+  const { encodeLoginPassword } = await import('../app/src/utils/crypto.ts')
+  const login = await fetch(`${url}/opt-service/system/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userName: name, password: encodeLoginPassword(name, DEMO_PASSWORD) }),
+  }).then((r) => r.json())
+  if (login.code !== 0) throw new Error(`bench login failed: ${login.msg}`)
+  const { token, userId } = login.data
+  return { 'content-type': 'application/json', token, userId: String(userId), areaId: '1001' }
+}
+
+/** A new report work order of the first project: what each write of the stream sends. */
+function newWorkOrder(typeId, i) {
+  return { reportName: '林晓川', mobile: '13912340001', workOrderName: `写入测试${i}号`, remark: '压测写入', workCategoryKey: '2', workTypeKey: typeId, areaId: '1001' }
+}
+
+/**
+ * Writes at a steady rate from a thread of its own (so that the read load's client does not delay
+ * them), each timed from send to reply; resolves with the times once `ms` have passed.
+ */
+function writeStream(url, headers, typeId, perSecond, ms) {
+  const code = `
+    const { parentPort, workerData: w } = require('node:worker_threads')
+    const times = []
+    let errors = 0
+    let i = 0
+    const pending = []
+    const timer = setInterval(() => {
+      const t = performance.now()
+      const body = JSON.stringify({ ...w.body, workOrderName: w.body.workOrderName + (i++) })
+      pending.push(fetch(w.url, { method: 'POST', headers: w.headers, body }).then((r) => r.json()).then((j) => {
+        if (j.code !== 0) errors++
+        times.push(performance.now() - t)
+      }, () => errors++))
+    }, 1000 / w.perSecond)
+    setTimeout(async () => { clearInterval(timer); await Promise.all(pending); parentPort.postMessage({ times, errors }) }, w.ms)`
+  return new Promise((resolve, reject) => {
+    const thread = new Worker(code, { eval: true, workerData: { url: `${url}/opt-service/order/info/add`, headers, body: newWorkOrder(typeId, 0), perSecond, ms } })
+    thread.once('message', (m) => resolve(m))
+    thread.once('error', reject)
+  })
+}
+
+const p99 = (xs) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.99))]
+
+/** The list reads a phone makes, one after another on each connection. */
+async function listReads(url, headers) {
+  const page = { pageNum: 1, pageSize: 20 }
+  const list = (path, body) => ({ method: 'POST', path, headers, body: JSON.stringify(body) })
+  const orders = await fetch(`${url}/opt-service/order/info/list`, { method: 'POST', headers, body: JSON.stringify({ ...page, areaId: '1001', processStatus: 0 }) }).then((r) => r.json())
+  const newest = orders.data.items[0].id
+  return [
+    list('/opt-service/system/device/list', page),
+    list('/opt-service/system/msg/inside/myList', { ...page, status: 0 }),
+    list('/opt-service/system/info/list', { ...page, newsType: 1, status: 1 }),
+    list('/opt-service/order/info/list', { ...page, areaId: '1001', processStatus: 0 }),
+    list('/opt-service/order/info/list', { ...page, areaId: '1001', processStatus: 1 }),
+    list('/opt-service/order/info/list', { ...page, areaId: '1001', processStatus: 2 }),
+    list('/opt-service/order/info/myOrder', { ...page, areaId: '1001', processStatus: 1 }),
+    { method: 'GET', path: `/opt-service/order/info/get?id=${newest}`, headers },
+  ]
+}
+
+function mixedLoad(url, requests, seconds) {
+  return new Promise((resolve, reject) => {
+    autocannon({ url, connections: 16, duration: seconds, requests }, (err, r) => (err ? reject(err) : resolve(r)))
+  })
+}
+
+/** The time of one name search of the dispatcher's list of new work orders, answered for the first time. */
+async function firstSearchMs(url, headers, typeId, text, i) {
+  // A write first: the project's kept pages go, so the search is read afresh.
+  await fetch(`${url}/opt-service/order/info/add`, { method: 'POST', headers, body: JSON.stringify(newWorkOrder(typeId, `检索${i}`)) })
+  const t = performance.now()
+  const r = await fetch(`${url}/opt-service/order/info/list`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ pageNum: 1, pageSize: 20, areaId: '1001', processStatus: 0, workOrderName: text }),
+  }).then((x) => x.json())
+  const ms = performance.now() - t
+  if (r.code !== 0) throw new Error(`search ${text}: ${r.msg}`)
+  return { ms, total: r.data.total }
+}
+
+async function readsUnderWrites(workOrders) {
+  const svc = await startSeeded(workOrders)
+  const n = workOrders.toLocaleString('en')
+  try {
+    console.log(`  ${n} work orders: seeded and started in ${(svc.startMs / 1000).toFixed(1)} s`)
+    const headers = await loginAt(svc.url)
+    const types = await fetch(`${svc.url}/opt-service/order/type/all`, { method: 'POST', headers, body: JSON.stringify({ workCategoryKey: '2', status: 0 }) }).then((r) => r.json())
+    const typeId = types.data.items[0].id
+    const requests = await listReads(svc.url, headers)
+    const seconds = 10
+    await mixedLoad(svc.url, requests, 2)
+    const quiet = await mixedLoad(svc.url, requests, seconds)
+    const [busy, writes] = await Promise.all([mixedLoad(svc.url, requests, seconds), writeStream(svc.url, headers, typeId, 20, seconds * 1000)])
+    const ratio = busy.requests.average / quiet.requests.average
+    const goal = workOrders === 100_000
+    row(`${n} work orders: mixed list reads, nothing written`, `${Math.round(quiet.requests.average)} req/s, p99 ${quiet.latency.p99} ms`)
+    row(`${n} work orders: mixed list reads under 20 writes/s`, `${Math.round(busy.requests.average)} req/s, p99 ${busy.latency.p99} ms, ${ratio.toFixed(2)}× of nothing written`, '', goal ? '≥ 0.6×, p99 ≤ 15 ms' : '')
+    row(`${n} work orders: the writes (${writes.times.length}, ${writes.errors} failed)`, `median ${median(writes.times).toFixed(1)} ms, p99 ${p99(writes.times).toFixed(1)} ms`, '', goal ? 'p99 ≤ 50 ms' : '')
+    if (quiet.errors + quiet.non2xx + busy.errors + busy.non2xx) console.log(`    read errors: ${quiet.errors + quiet.non2xx} / ${busy.errors + busy.non2xx}`)
+    // After the loads, the service's code is as warm as in use; each search follows a write, so it is read afresh.
+    const searches = [['a room', '1507室'], ['a thing and its matter', '电梯异响'], ['two characters', '电梯'], ['a whole name', '2号楼1507室电梯异响']]
+    for (const [what, text] of searches) {
+      const runs = []
+      for (let i = 0; i < 5; i++) runs.push(await firstSearchMs(svc.url, headers, typeId, text, i))
+      row(`${n} work orders: first-time name search, ${what} "${text}" (${runs[0].total} found; median of 5)`, `${median(runs.map((r) => r.ms)).toFixed(1)} ms`, '', workOrders >= 1_000_000 ? '≤ 30 ms' : '')
+    }
+  } finally {
+    await svc.stop()
+  }
+}
+
 // --- the run ---------------------------------------------------------------------------------------------
 
 try {
@@ -534,6 +674,13 @@ try {
       const r = await checkedLoad(name, `${service.url}${path}`, { headers, body })
       row(`${name} (${r.rows} rows)`, `${Math.round(r.rps)} req/s, p99 ${r.p99} ms, ${(r.rps / ref.rps).toFixed(2)}× bare`, '', '≥ 0.4×, p99 ≤ 10 ms')
     }
+  }
+
+  if (wanted('writes')) {
+    console.log('Reads under writes, 16 connections, 10 s each')
+    // SEED_WORK_ORDERS names the sizes (several, comma-separated); both goals' sizes by default.
+    const sizes = (process.env.SEED_WORK_ORDERS || '100000,1000000').split(',').map(Number).filter((x) => x > 0)
+    for (const size of sizes) await readsUnderWrites(size)
   }
 
   if (wanted('photo')) {

@@ -19,6 +19,9 @@ import { pruneIdempotencyKeys } from './idempotency'
 import { assertStrongSecret } from './secret'
 import { installThrottle } from './throttle'
 import { removePartialUploads, removeUnattachedUploads, UNATTACHED_TTL_MS } from './uploads'
+import { installStorageGuard, isStorageFailure, StorageGuard } from './storage'
+import { setWriteGate } from './db/database'
+import { startReaders } from './db/readers'
 
 export interface AppOptions {
   /** The database file and uploaded files live here. */
@@ -60,13 +63,16 @@ export interface AppOptions {
   trustProxy?: boolean | number | string
   /** Sign-ins (and password resets) one client address may send a minute; 20 when not given. */
   signInPerMinute?: number
+  /** Below this much free space in the data folder changes and uploads are refused (0 when not given). */
+  minFreeBytes?: number
+  /** Size of the reserve file the service gives back to logins on a full disk (none when not given). */
+  reserveBytes?: number
+  /** Measures the data folder's free bytes (tests replace it). */
+  freeBytes?: (dir: string) => number
+  /** Threads that read the list pages not kept (db/readers.ts); none when not given: reads run here. */
+  readThreads?: number
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    ctx: AppContext
-  }
-}
 
 const DEFAULT_DIST = fileURLToPath(new URL('../../app/dist', import.meta.url))
 const DEFAULT_CONSOLE_DIST = fileURLToPath(new URL('../../console/dist', import.meta.url))
@@ -103,9 +109,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw e
   }
 
+  const storage = new StorageGuard({ dir: dataDir, minFreeBytes: options.minFreeBytes ?? 0, reserveBytes: options.reserveBytes ?? 0, now, freeBytes: options.freeBytes })
+  setWriteGate(db, () => storage.assertWritable())
   const ctx: AppContext = {
     db,
     now,
+    storage,
     alarms: options.alarms ?? alarmStore(db),
     settings: {
       dataDir,
@@ -135,9 +144,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : Fastify(serverOptions)
   ) as unknown as FastifyInstance
   app.decorate('ctx', ctx)
+  // The storage guard logs through the app from its first look at the disk on.
+  installStorageGuard(app, storage)
   const uploadSweep = keepUploadsClean(app, ctx)
   app.addHook('onClose', async () => {
     clearInterval(uploadSweep)
+    await storage.settled()
     db.close()
   })
 
@@ -172,8 +184,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       { prefix },
     )
   }
+  await storage.keepReserve()
+  await startReadThreads(app, options.readThreads ?? 0)
   await app.ready()
   return app
+}
+
+/** The reader threads of the list reads, started before the app answers (reads run here until then). */
+async function startReadThreads(app: FastifyInstance, count: number): Promise<void> {
+  if (count <= 0) return
+  const readers = startReaders(app.ctx.db, count, app.log)
+  app.addHook('onClose', () => readers.close())
+  const ready = await readers.started(15_000)
+  if (ready < count) app.log.warn({ ready, count }, 'not every reader thread started: the reads they miss run on the main thread')
 }
 
 /**
@@ -187,7 +210,8 @@ function keepUploadsClean(app: FastifyInstance, ctx: AppContext): NodeJS.Timeout
       const removed = removeUnattachedUploads(ctx).length + removePartialUploads(ctx.settings.filesDir, Date.now() - UNATTACHED_TTL_MS)
       if (removed) app.log.info(`removed ${removed} uploads no record took`)
     } catch (err) {
-      app.log.error({ err }, 'upload clean-up failed')
+      // Without room the storage guard has said so already; the next sweep tries again.
+      if (!isStorageFailure(err)) app.log.error({ err }, 'upload clean-up failed')
     }
   }
   sweep()

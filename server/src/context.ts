@@ -1,5 +1,6 @@
 import type { Db } from './db/database'
 import type { AlarmSource } from './webhost/alarms'
+import type { StorageGuard } from './storage'
 
 /** What every route module is given: the database, the resolved settings and the clock. */
 export interface AppContext {
@@ -9,6 +10,8 @@ export interface AppContext {
   now: () => number
   /** Where the web host finds alarms; the alarm domain plugs its own in. */
   alarms: AlarmSource
+  /** The data folder's free space: changes and uploads wait for it (storage.ts). */
+  storage: StorageGuard
 }
 
 export interface Settings {
@@ -26,4 +29,11 @@ export interface Settings {
   uploadPerMinute: number
   /** Bytes one person may store in a day (24 hours). */
   uploadDailyBytes: number
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The service's data, clock and settings, on every instance built by `buildApp`. */
+    ctx: AppContext
+  }
 }

@@ -4,7 +4,7 @@
  */
 import { createReadStream, createWriteStream, renameSync } from 'node:fs'
 import { mkdir, open, rm, stat } from 'node:fs/promises'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { createHash, randomBytes, type Hash } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
@@ -104,6 +104,25 @@ function sendStored(ctx: AppContext, request: FastifyRequest, reply: FastifyRepl
   return reply.header('content-length', String(row.size)).send(createReadStream(file))
 }
 
+/**
+ * Moves a written file to its place so that both its bytes and its name survive a power cut: the file
+ * is flushed to the disk first, then renamed, then the folder (which holds the name) is flushed.
+ */
+async function placeDurably(written: string, place: string): Promise<void> {
+  await flush(written, 'r+')
+  renameSync(written, place)
+  await flush(dirname(place), 'r')
+}
+
+async function flush(path: string, mode: 'r' | 'r+'): Promise<void> {
+  const fh = await open(path, mode)
+  try {
+    await fh.sync()
+  } finally {
+    await fh.close()
+  }
+}
+
 /** Passes the bytes on, counting them into `hash`. */
 const hashing = (hash: Hash) =>
   async function* (source: AsyncIterable<Buffer>) {
@@ -159,10 +178,11 @@ export async function upload(ctx: AppContext, request: FastifyRequest, reply: Fa
     const size = got.size
     const id = randomBytes(16).toString('hex')
     const at = ctx.now()
-    // The record (and the key's reply, when one was sent) first, then the file moves into place, last in
-    // the same transaction: a failed insert never moves it, and a failed move rolls the record back (the
-    // temporary file goes in `finally`). The quota is checked again in there: parallel uploads of one
-    // person cannot both pass it.
+    const stored = join(filesDir, id)
+    // The file is on the disk under its id before its record commits, so a record never names a file
+    // that a power cut took. The record (and the key's reply, when one was sent) is one transaction; the
+    // quota is checked again in there, so parallel uploads of one person cannot both pass it.
+    await placeDurably(tmp, stored)
     const record = (): Attachment => {
       checkUploadQuota(ctx, session.userId, got!.size)
       insertFile(ctx.db, {
@@ -180,18 +200,20 @@ export async function upload(ctx: AppContext, request: FastifyRequest, reply: Fa
       const normalUrl = MEDIA_PATH + id
       return { fileId: id, normalUrl, thumbUrl: kind.mime.startsWith('image/') ? normalUrl : VIDEO_THUMB_PATH, suffix: kind.suffix }
     }
-    const moveIntoPlace = () => renameSync(tmp, join(filesDir, id))
-    if (key === undefined || !digest) {
-      return ok(
-        withTransaction(ctx.db, () => {
-          const stored = record()
-          moveIntoPlace()
-          return stored
-        }),
-      )
+    // No record took the file (a refusal, a fault, or a repeat answered the first upload's): it goes,
+    // before the reply does.
+    const settled = async () => {
+      if (!findFile(ctx.db, id)) await rm(stored, { force: true })
     }
-    const fingerprint = fingerprintOf(request.method, FilePaths.upload, fields, digest.digest('hex'))
-    return await answerKeyed(ctx, reply, { userId: session.userId, key, fingerprint }, record, moveIntoPlace)
+    if (key !== undefined && digest) {
+      const fingerprint = fingerprintOf(request.method, FilePaths.upload, fields, digest.digest('hex'))
+      return await answerKeyed(ctx, reply, { userId: session.userId, key, fingerprint }, record, undefined, settled)
+    }
+    try {
+      return ok(withTransaction(ctx.db, record))
+    } finally {
+      await settled()
+    }
   } finally {
     await rm(tmp, { force: true })
   }

@@ -22,6 +22,7 @@ import type { Session } from './auth'
 import type { AppContext } from './context'
 import { jsonBytesOf } from './db/kept'
 import { answerOnce, fingerprintOf, idempotencyKeyOf, type Claim, type Outcome } from './idempotency'
+import { isOutOfSpace, MSG_STORAGE_FULL, noteOutOfSpace } from './storage'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -106,8 +107,15 @@ export async function answerKeyed(
   claim: Claim,
   run: () => unknown,
   last?: () => void,
+  /** Runs once the outcome is known, before the reply goes (a repeat's own upload is removed). */
+  settled?: () => Promise<void>,
 ): Promise<FastifyReply> {
-  const answer = await answerOnce(ctx, claim, () => outcomeOf(run), last)
+  let answer
+  try {
+    answer = await answerOnce(ctx, claim, () => outcomeOf(run), last)
+  } finally {
+    await settled?.()
+  }
   if (answer.replay) reply.header(HEADER_IDEMPOTENT_REPLAY, 'true')
   return reply.type(JSON_TYPE).send(answer.text)
 }
@@ -296,6 +304,12 @@ export function validationMessage(errors: AjvError[], context: string | undefine
   return `参数 ${path} 的值不正确`
 }
 
+/** A write that failed for lack of space: the storage guard takes note (and logs), the caller is told why. */
+function outOfSpace(app: FastifyInstance, error: unknown): ResponseEnvelope<null> {
+  noteOutOfSpace(app, error)
+  return fail(CODE_SERVER_ERROR, MSG_STORAGE_FULL)
+}
+
 export function installEnvelopeErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | AppError, request, reply) => {
     reply.status(200)
@@ -304,6 +318,7 @@ export function installEnvelopeErrors(app: FastifyInstance): void {
     if (fe.validation) {
       return reply.send(fail(CODE_BAD_REQUEST, validationMessage(fe.validation as AjvError[], fe.validationContext)))
     }
+    if (isOutOfSpace(error)) return reply.send(outOfSpace(app, error))
     const status = fe.statusCode ?? 500
     if (status === 413 || fe.code === 'FST_REQ_FILE_TOO_LARGE') return reply.send(fail(CODE_BAD_REQUEST, '请求内容过大'))
     if (status === 415) return reply.send(fail(CODE_BAD_REQUEST, '不支持的请求格式'))

@@ -36,6 +36,31 @@ export interface EnvSettings {
   trustProxy: boolean | number | string
   /** SIGN_IN_PER_MINUTE: sign-ins and password resets one client address may send a minute. */
   signInPerMinute: number
+  /** DISK_MIN_FREE_MB and DISK_RESERVE_MB: the data folder's floor of free space and the reserve file. */
+  storage: StorageSettings
+  /** READ_THREADS: threads that read list pages beside the main thread (0: all reads on the main one). */
+  readThreads: number
+}
+
+export interface StorageSettings {
+  minFreeBytes: number
+  reserveBytes: number
+}
+
+/** Below the floor changes and uploads wait for space; the reserve leaves room for logins (storage.ts). */
+function readThreadsOf(env: NodeJS.ProcessEnv): number {
+  const n = Number(env.READ_THREADS || 2)
+  if (!Number.isInteger(n) || n < 0 || n > 16) throw new Error(`READ_THREADS must be a whole number from 0 to 16: ${env.READ_THREADS}`)
+  return n
+}
+
+export function storageSettings(env: NodeJS.ProcessEnv): StorageSettings {
+  const megabytes = (name: string, fallback: number) => {
+    const n = Number(env[name] || fallback)
+    if (!(n >= 0)) throw new Error(`${name} must be a number of megabytes, 0 or more: ${env[name]}`)
+    return Math.floor(n * 1024 * 1024)
+  }
+  return { minFreeBytes: megabytes('DISK_MIN_FREE_MB', 200), reserveBytes: megabytes('DISK_RESERVE_MB', 16) }
 }
 
 /** A certificate chain and its private key, PEM. */
@@ -142,5 +167,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): EnvSettings 
     tls,
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     signInPerMinute: positiveInteger('SIGN_IN_PER_MINUTE', env.SIGN_IN_PER_MINUTE, 20),
+    storage: storageSettings(env),
+    readThreads: readThreadsOf(env),
   }
 }

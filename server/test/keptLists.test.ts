@@ -16,16 +16,6 @@ const PAGE = { pageNum: 1, pageSize: 20 }
 let svc: TestService
 let demo: LoggedIn
 let other: Db
-beforeAll(async () => {
-  svc = await makeService({ seed: true, demoPassword: DEMO_PASSWORD })
-  demo = await login(svc, 'demo', DEMO_PASSWORD)
-  // An administrator's tool, or a second service process, on the same database file.
-  other = new Database(join(svc.dir, 'lichuantong.db'))
-})
-afterAll(async () => {
-  other.close()
-  await svc.close()
-})
 
 interface Row {
   id: string
@@ -92,7 +82,19 @@ async function read(request: InjectOptions) {
   return { res, body }
 }
 
-describe('kept lists and records', () => {
+// Pages not kept are read here, or by reader threads (as the service runs them).
+describe.each([0, 2])('kept lists and records, with %i reader threads', (readThreads) => {
+  beforeAll(async () => {
+    svc = await makeService({ seed: true, demoPassword: DEMO_PASSWORD, readThreads })
+    demo = await login(svc, 'demo', DEMO_PASSWORD)
+    // An administrator's tool, or a second service process, on the same database file.
+    other = new Database(join(svc.dir, 'lichuantong.db'))
+  })
+  afterAll(async () => {
+    other.close()
+    await svc.close()
+  })
+
   const writers = [
     ['the service’s own connection', () => svc.db],
     ['another connection', () => other],
@@ -133,6 +135,34 @@ describe('kept lists and records', () => {
     expect((await list()).code).toBe(403)
     other.prepare("INSERT INTO area_roles (user_id, area_id, role) VALUES (?, ?, 'dispatcher')").run(...grant)
     expect((await list()).code).toBe(0)
+  })
+
+  /** A change to each table a work order record is read from, through another connection. */
+  const RELATED: { table: string; change: (id: number) => string; field: (w: Row) => unknown; of?: keyof Row }[] = [
+    { table: 'work_order_trace', change: (id) => `INSERT INTO work_order_trace (work_order_id, process_status, remark, created_at) VALUES (${id}, 2, '新的一步', 0)`, field: (w) => (w.workOrderTraceListItems as unknown[]).length },
+    { table: 'work_order_helpers', change: (id) => `INSERT INTO work_order_helpers (work_order_id, user_id, collaborator_name, created_at) VALUES (${id}, 9, '刘洋', 0)`, field: (w) => (w.workHelperListItems as unknown[]).length },
+    { table: 'work_order_files', change: (id) => `INSERT INTO work_order_files (work_order_id, file_id, bus_sub_type, sort) SELECT ${id}, id, '1101', 99 FROM files LIMIT 1`, field: (w) => (w.attachmentListItems as unknown[]).length },
+    { table: 'work_order_types', change: (id) => `UPDATE work_order_types SET work_type_name = '改名' WHERE id = (SELECT work_type_id FROM work_orders WHERE id = ${id})`, field: (w) => w.workType, of: 'workTypeId' },
+    { table: 'devices', change: (id) => `UPDATE devices SET device_name = '改名' WHERE id = (SELECT device_id FROM work_orders WHERE id = ${id})`, field: (w) => w.deviceName, of: 'deviceId' },
+    { table: 'areas', change: (id) => `UPDATE areas SET area_name = '改名' WHERE id = (SELECT area_id FROM work_orders WHERE id = ${id})`, field: (w) => w.areaName },
+    { table: 'buildings', change: (id) => `UPDATE buildings SET building_name = '改名' WHERE id = (SELECT building_id FROM work_orders WHERE id = ${id})`, field: (w) => w.buildingName, of: 'buildingId' },
+    { table: 'floors', change: (id) => `UPDATE floors SET floor_name = '改名' WHERE id = (SELECT floor_id FROM work_orders WHERE id = ${id})`, field: (w) => w.floorName, of: 'floorId' },
+    { table: 'rooms', change: (id) => `UPDATE rooms SET room_name = '改名' WHERE id = (SELECT room_id FROM work_orders WHERE id = ${id})`, field: (w) => w.roomName, of: 'roomId' },
+  ]
+
+  it.each(RELATED)('a work order, alone and in its list, shows at once a change to $table', async ({ change, field, of }) => {
+    const page = async () => ((await read(OPS.find((o) => o.name === 'work order list')!.request())).body.data as { items: Row[] }).items
+    // One that has what the table names (a type, a device, a room, …).
+    const id = Number((await page()).find((w) => !of || w[of])!.id)
+    const detail = async () => (await read({ method: 'GET', url: `/opt-service/order/info/get?id=${id}` })).body.data as Row
+    const inList = async () => (await page()).find((w) => w.id === String(id))!
+    const before = [field(await detail()), field(await inList())]
+    await detail()
+    await inList()
+    other.exec(change(id))
+    const after = [field(await detail()), field(await inList())]
+    expect(after[0]).not.toEqual(before[0])
+    expect(after).toEqual([after[0], after[0]])
   })
 
   it.each(OPS)('$name answers, read again, exactly the JSON of its envelope', async ({ request }) => {

@@ -12,7 +12,7 @@ import {
 } from '@lct/contract'
 import type { AlarmSource, AlarmView } from '../webhost/alarms'
 import { sql, type Db } from './database'
-import { keptCount, keptPage } from './kept'
+import { keptCount, keptList, type Page, type Shelf } from './kept'
 
 /** The park's local time is China Standard Time (no daylight saving): UTC+8. */
 const PARK_UTC_OFFSET_MS = 8 * 3600 * 1000
@@ -61,17 +61,27 @@ export function insertMessage(db: Db, m: { userId: number; content: string; sent
   return Number(r.lastInsertRowid)
 }
 
-/** One user's messages of one status, newest first. */
-export function listMessages(db: Db, userId: number, status: number, w: Window): { items: MessageRecord[]; total: number } {
-  return keptPage(db, `messages ${JSON.stringify([userId, status, w.limit, w.offset])}`, () => {
-    const rows = sql<[number, number, number, number], MessageRow>(
-      db,
-      `SELECT id, content, status, sent_at FROM messages WHERE user_id = ? AND status = ?
-        ORDER BY sent_at DESC, id DESC LIMIT ? OFFSET ?`,
-    ).all(userId, status, w.limit, w.offset)
-    const total = keptCount(db, 'SELECT count(*) FROM messages WHERE user_id = ? AND status = ?', [userId, status])
-    return { items: rows.map(messageRecord), total }
-  })
+/** What a person's message lists are read from. */
+export const messageShelf = (userId: number): Shelf => ({ name: `messages@${userId}`, scopes: [`messages@${userId}`] })
+
+/** What a project's notice lists are read from: its notices and the park-wide ones (of no project). */
+export const noticeShelf = (areaId: number | null): Shelf => ({ name: `notices@${areaId ?? ''}`, scopes: [`notices@${areaId ?? ''}`, 'notices@'] })
+
+/** One user's messages of one status, newest first, as the database holds them (a reader thread's read). */
+export function messagePageNow(db: Db, q: { userId: number; status: number } & Window): Page<MessageRecord> {
+  const rows = sql<[number, number, number, number], MessageRow>(
+    db,
+    `SELECT id, content, status, sent_at FROM messages WHERE user_id = ? AND status = ?
+      ORDER BY sent_at DESC, id DESC LIMIT ? OFFSET ?`,
+  ).all(q.userId, q.status, q.limit, q.offset)
+  const total = keptCount(db, messageShelf(q.userId), 'SELECT count(*) FROM messages WHERE user_id = ? AND status = ?', [q.userId, q.status])
+  return { items: rows.map(messageRecord), total }
+}
+
+/** One user's messages of one status, newest first, kept until that user's messages change. */
+export function listMessages(db: Db, userId: number, status: number, w: Window): Page<MessageRecord> | Promise<Page<MessageRecord>> {
+  const q = { userId, status, limit: w.limit, offset: w.offset }
+  return keptList(db, messageShelf(userId), JSON.stringify([status, w.limit, w.offset]), { name: 'messagePage', args: q }, () => messagePageNow(db, q))
 }
 
 /** The user's own message; another user's is not found. */
@@ -135,22 +145,25 @@ const noticeRecord = (r: NoticeRow, base: string): NoticeRecord => ({
   createTime: timeText(r.created_at),
 })
 
-/** Published notices of one project and the park-wide ones (all projects), newest first. */
-export function listNotices(
-  db: Db,
-  f: { areaId: number | null; newsType: number; base: string } & Window,
-): { items: NoticeRecord[]; total: number } {
+type NoticeQuery = { areaId: number | null; newsType: number; base: string } & Window
+
+/** Published notices of one project and the park-wide ones, newest first, as the database holds them. */
+export function noticePageNow(db: Db, f: NoticeQuery): Page<NoticeRecord> {
   const where = 'status = ? AND news_type = ? AND (area_id IS NULL OR area_id = ?)'
+  const rows = sql<[number, number, number | null, number, number], NoticeRow>(
+    db,
+    `SELECT id, title, subtitle, content, created_at FROM notices WHERE ${where}
+      ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  ).all(NOTICE_PUBLISHED, f.newsType, f.areaId, f.limit, f.offset)
+  const total = keptCount(db, noticeShelf(f.areaId), `SELECT count(*) FROM notices WHERE ${where}`, [NOTICE_PUBLISHED, f.newsType, f.areaId])
+  return { items: rows.map((r) => noticeRecord(r, f.base)), total }
+}
+
+/** Published notices of one project and the park-wide ones (all projects), newest first, kept until they change. */
+export function listNotices(db: Db, f: NoticeQuery): Page<NoticeRecord> | Promise<Page<NoticeRecord>> {
   // Bodies name the service's address (see absoluteImageSources), so pages are kept per address.
-  return keptPage(db, `notices ${JSON.stringify([f.newsType, f.areaId, f.base, f.limit, f.offset])}`, () => {
-    const rows = sql<[number, number, number | null, number, number], NoticeRow>(
-      db,
-      `SELECT id, title, subtitle, content, created_at FROM notices WHERE ${where}
-        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    ).all(NOTICE_PUBLISHED, f.newsType, f.areaId, f.limit, f.offset)
-    const total = keptCount(db, `SELECT count(*) FROM notices WHERE ${where}`, [NOTICE_PUBLISHED, f.newsType, f.areaId])
-    return { items: rows.map((r) => noticeRecord(r, f.base)), total }
-  })
+  const key = JSON.stringify([f.newsType, f.base, f.limit, f.offset])
+  return keptList(db, noticeShelf(f.areaId), key, { name: 'noticePage', args: f }, () => noticePageNow(db, f))
 }
 
 /** A published notice that is park-wide or of one of the given projects. */

@@ -1,4 +1,5 @@
 import type { Db } from './database'
+import { changeMarksSchema } from './marks'
 
 export interface Migration {
   /** Applied in ascending order; never renumber or edit one that has shipped, add a new one. */
@@ -632,9 +633,65 @@ export const migrations: Migration[] = [
       `),
   },
   {
+    version: 12,
+    name: 'change marks: what each write touched, by table and by project or person',
+    up: (db) => {
+      const ofWorkOrder = '(SELECT area_id FROM work_orders WHERE id = $row.work_order_id)'
+      db.exec(
+        changeMarksSchema([
+          { table: 'work_orders', scope: '$row.area_id' },
+          { table: 'work_order_trace', scope: ofWorkOrder },
+          { table: 'work_order_files', scope: ofWorkOrder },
+          { table: 'work_order_helpers', scope: ofWorkOrder },
+          { table: 'work_order_types', scope: '$row.area_id' },
+          { table: 'devices', scope: '$row.area_id' },
+          { table: 'areas' },
+          { table: 'buildings' },
+          { table: 'floors' },
+          { table: 'rooms' },
+          { table: 'area_roles' },
+          // A stored file never changes; a new one changes no record until a record names it.
+          { table: 'files', events: ['UPDATE', 'DELETE'] },
+          { table: 'messages', scope: '$row.user_id' },
+          { table: 'notices', scope: '$row.area_id' },
+        ]),
+      )
+    },
+  },
+  {
+    version: 13,
+    name: 'work order names: a full-text index of every three-character piece (substring search of Chinese text)',
+    up: (db) =>
+      db.exec(`
+        -- Trigrams of each name, read from work_orders itself (external content) and kept in step by the
+        -- triggers below. Case-sensitive, as the search it serves (instr) is; only which rows hold a
+        -- trigram is kept (detail=none): the search confirms each row it finds against the name.
+        CREATE VIRTUAL TABLE work_order_names USING fts5(
+          work_order_name, content='work_orders', content_rowid='id', tokenize='trigram case_sensitive 1', detail='none'
+        );
+        INSERT INTO work_order_names (work_order_names) VALUES ('rebuild');
+        CREATE TRIGGER work_order_names_insert AFTER INSERT ON work_orders BEGIN
+          INSERT INTO work_order_names (rowid, work_order_name) VALUES (NEW.id, NEW.work_order_name);
+        END;
+        CREATE TRIGGER work_order_names_delete AFTER DELETE ON work_orders BEGIN
+          INSERT INTO work_order_names (work_order_names, rowid, work_order_name) VALUES ('delete', OLD.id, OLD.work_order_name);
+        END;
+        CREATE TRIGGER work_order_names_update AFTER UPDATE OF work_order_name ON work_orders BEGIN
+          INSERT INTO work_order_names (work_order_names, rowid, work_order_name) VALUES ('delete', OLD.id, OLD.work_order_name);
+          INSERT INTO work_order_names (rowid, work_order_name) VALUES (NEW.id, NEW.work_order_name);
+        END;
+        -- The indexes of the two longest lists (a project's by status, a person's by status) hold the
+        -- names as well: a search that many names answer reads them there, not row by row.
+        DROP INDEX work_orders_area_status;
+        CREATE INDEX work_orders_area_status_name ON work_orders(area_id, process_status, id, work_order_name);
+        DROP INDEX work_orders_assignee;
+        CREATE INDEX work_orders_assignee_name ON work_orders(assign_id, area_id, process_status, id, work_order_name);
+      `),
+  },
+  {
     version: 14,
     name: 'project administrators, disabled accounts',
-    up: (db) =>
+    up: (db) => {
       db.exec(`
         -- A CHECK cannot be altered in SQLite: the table is made anew with the admin role allowed.
         CREATE TABLE area_roles_next (
@@ -649,7 +706,10 @@ export const migrations: Migration[] = [
         CREATE INDEX area_roles_area ON area_roles(area_id, role);
         -- Set by the console's 停用: the account cannot sign in until it is enabled again.
         ALTER TABLE users ADD COLUMN disabled_at INTEGER;
-      `),
+      `)
+      // The table made anew lost the change marks of migration 12: what reads it learns of its writes.
+      db.exec(changeMarksSchema([{ table: 'area_roles' }]))
+    },
   },
   {
     version: 15,
@@ -705,16 +765,40 @@ export const migrations: Migration[] = [
   },
 ]
 
-/** Applies the migrations not yet recorded, each in its own transaction. Returns the versions applied. */
+/** The versions recorded in a database (none for a new one). */
+export function appliedVersions(db: Db): number[] {
+  const known = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'").get()
+  if (!known) return []
+  return db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all() as number[]
+}
+
+/**
+ * Refuses a database that a newer release has migrated: this code would read and write tables whose
+ * shape it does not know, and its own migrations could not be told apart from the other release's.
+ */
+export function assertKnownSchema(db: Db, list: Migration[] = migrations): void {
+  const known = new Set(list.map((m) => m.version))
+  const unknown = appliedVersions(db).filter((v) => !known.has(v))
+  if (unknown.length === 0) return
+  throw new Error(
+    `The database ${db.name} was written by a newer release of the service: it has schema versions ` +
+      `${unknown.join(', ')}, which this release does not know (it knows up to ${Math.max(...known)}). ` +
+      'Start the release that wrote it, or restore a backup made by this release.',
+  )
+}
+
+/**
+ * Applies the migrations not yet recorded, each in its own transaction, after refusing a database of a
+ * newer release (see assertKnownSchema). Returns the versions applied.
+ */
 export function migrate(db: Db, list: Migration[] = migrations): number[] {
+  assertKnownSchema(db, list)
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
     applied_at INTEGER NOT NULL
   )`)
-  const done = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
-  )
+  const done = new Set(appliedVersions(db))
   const applied: number[] = []
   const ordered = [...list].sort((a, b) => a.version - b.version)
   for (const m of ordered) {

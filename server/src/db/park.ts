@@ -1,6 +1,6 @@
 import type { Building, Device, Enterprise, Floor, Room, StaffRecord } from '@lct/contract'
 import { memoUntilChange, sql, type Db } from './database'
-import { keptCount, keptPage } from './kept'
+import { keptCount, keptList, type Page, type Shelf } from './kept'
 
 export function buildingsOf(db: Db, areaId: number): Building[] {
   return sql<[number], Building>(
@@ -126,42 +126,51 @@ function placeNames(db: Db): PlaceNames {
       floors: names('floors', 'floor_name'),
       rooms: names('rooms', 'room_name'),
     }
-  })
+  }, PLACE_TABLES)
 }
+
+export const PLACE_TABLES = ['areas', 'buildings', 'floors', 'rooms']
+/** What device lists are read from: the devices and the names of the places they stand in. */
+export const DEVICE_SHELF: Shelf = { name: 'devices', scopes: ['devices', ...PLACE_TABLES] }
 
 type DeviceRow = [number, string, string, number, number, number, number | null]
 
-export function listDevices(db: Db, f: DeviceFilter): { items: Device[]; total: number } {
+/** A page of devices and their total, as the database holds them (a reader thread's read). */
+export function devicePageNow(db: Db, f: DeviceFilter): Page<Device> {
   const { where, params } = deviceWhere(f)
-  return keptPage(db, `devices ${where} ${JSON.stringify([...params, f.limit, f.offset])}`, () => {
-    const total = keptCount(db, `SELECT count(*) FROM devices d ${where}`, params)
-    // The page as plain rows and its place names from memory: joining four tables costs more per row
-    // than reading the whole page.
-    const rows = sql<unknown[], DeviceRow>(
-      db,
-      `SELECT d.id, d.device_code, d.device_name, d.area_id, d.building_id, d.floor_id, d.room_id
-         FROM devices d ${where} ORDER BY d.id LIMIT ? OFFSET ?`,
-    )
-      .raw()
-      .all(...params, f.limit, f.offset)
-    const names = placeNames(db)
-    const items = rows.map(
-      ([id, deviceCode, deviceName, areaId, buildingId, floorId, roomId]): Device => ({
-        id: String(id),
-        deviceCode,
-        deviceName,
-        areaId: String(areaId),
-        areaName: names.areas.get(areaId) ?? '',
-        buildingId: String(buildingId),
-        buildingName: names.buildings.get(buildingId) ?? '',
-        floorId: String(floorId),
-        floorName: names.floors.get(floorId) ?? '',
-        roomId: roomId === null ? '' : String(roomId),
-        roomName: roomId === null ? '' : (names.rooms.get(roomId) ?? ''),
-      }),
-    )
-    return { items, total }
-  })
+  const total = keptCount(db, DEVICE_SHELF, `SELECT count(*) FROM devices d ${where}`, params)
+  // The page as plain rows and its place names from memory: joining four tables costs more per row
+  // than reading the whole page.
+  const rows = sql<unknown[], DeviceRow>(
+    db,
+    `SELECT d.id, d.device_code, d.device_name, d.area_id, d.building_id, d.floor_id, d.room_id
+       FROM devices d ${where} ORDER BY d.id LIMIT ? OFFSET ?`,
+  )
+    .raw()
+    .all(...params, f.limit, f.offset)
+  const names = placeNames(db)
+  const items = rows.map(
+    ([id, deviceCode, deviceName, areaId, buildingId, floorId, roomId]): Device => ({
+      id: String(id),
+      deviceCode,
+      deviceName,
+      areaId: String(areaId),
+      areaName: names.areas.get(areaId) ?? '',
+      buildingId: String(buildingId),
+      buildingName: names.buildings.get(buildingId) ?? '',
+      floorId: String(floorId),
+      floorName: names.floors.get(floorId) ?? '',
+      roomId: roomId === null ? '' : String(roomId),
+      roomName: roomId === null ? '' : (names.rooms.get(roomId) ?? ''),
+    }),
+  )
+  return { items, total }
+}
+
+/** A page of devices and their total, kept until devices or places change. */
+export function listDevices(db: Db, f: DeviceFilter): Page<Device> | Promise<Page<Device>> {
+  const { where, params } = deviceWhere(f)
+  return keptList(db, DEVICE_SHELF, `${where} ${JSON.stringify([...params, f.limit, f.offset])}`, { name: 'devicePage', args: f }, () => devicePageNow(db, f))
 }
 
 export function areaName(db: Db, areaId: number): string | undefined {

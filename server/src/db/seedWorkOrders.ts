@@ -250,20 +250,42 @@ function walk(db: Db, id: number, plan: Plan, c: { at: number; dispatcher: numbe
   }
 }
 
-/** Many plain work orders for load tests, spread over the statuses, in one project. */
+const LOAD_BUILDINGS = ['1号楼', '2号楼', '3号楼']
+const LOAD_THINGS = ['空调机组', '电梯', '消防水泵', '配电柜', '照明', '新风机组', '给水管', '门禁']
+const LOAD_MATTERS = ['不制冷', '异响', '漏水', '跳闸', '无法启动', '运行噪音大', '指示灯报警', '温度异常']
+
+/**
+ * Many plain work orders for load tests, spread over the statuses, in one project, named as a park's
+ * are ("2号楼1507室电梯异响": building, room, thing, matter), so that a name search finds some and not
+ * all. One statement makes them all (a million in some seconds): the rows come from SQLite itself, not
+ * one call each.
+ */
 function seedLoad(db: Db, count: number, now: number, typeId: number): void {
-  const insert = sql(
+  const list = (values: string[]) => JSON.stringify(values)
+  sql(
     db,
-    `INSERT INTO work_orders (area_id, work_order_num, work_order_name, process_status, urgent_level, work_category_key,
+    // h spreads the parts of a name over the rows independently of the status (i % 9).
+    `WITH RECURSIVE n(i, h) AS (SELECT 1, 2654435761 % 4294967296 UNION ALL SELECT i + 1, ((i + 1) * 2654435761) % 4294967296 FROM n WHERE i < @count)
+     INSERT INTO work_orders (area_id, work_order_num, work_order_name, process_status, urgent_level, work_category_key,
        work_type_id, report_id, report_name, contacts, mobile, building_id, remark, expect_time, assign_id, assign_name,
        created_by, created_at, updated_at)
-     VALUES (1001, ?, ?, ?, 'GENERAL', '2', ?, 1, '林晓川', '林晓川', '13912340001', 1, '压测数据', ?, ?, ?, 1, ?, ?)`,
-  )
-  const statuses = [0, 1, 2, 3, 4, 5, 6, 7, 8]
-  for (let i = 0; i < count; i++) {
-    const status = statuses[i % statuses.length]
-    const at = now - (count - i) * 60 * 1000
-    const assigned = status === 0 ? null : i % 2 === 0 ? 2 : 1
-    insert.run(`YC${String(i + 1).padStart(8, '0')}`, `压测工单${i + 1}`, status, typeId, parkTime(at + 48 * HOUR), assigned, assigned ? NAMES[assigned] : '', at, at)
-  }
+     SELECT 1001, 'YC' || printf('%08d', i),
+            json_extract(@buildings, '$[' || (h % 3) || ']') || ((h / 3) % 20 + 1) || printf('%02d', (h / 60) % 30 + 1) || '室' ||
+              json_extract(@things, '$[' || ((h / 1800) % 8) || ']') || json_extract(@matters, '$[' || ((h / 14400) % 8) || ']'),
+            i % 9, 'GENERAL', '2', @type, 1, '林晓川', '林晓川', '13912340001', 1, '压测数据',
+            strftime('%Y-%m-%d %H:%M:%S', (@now - (@count - i) * 60000 + 48 * 3600000 + 8 * 3600000) / 1000, 'unixepoch'),
+            CASE WHEN i % 9 = 0 THEN NULL WHEN i % 2 = 0 THEN 2 ELSE 1 END,
+            CASE WHEN i % 9 = 0 THEN '' WHEN i % 2 = 0 THEN @worker ELSE @demo END,
+            1, @now - (@count - i) * 60000, @now - (@count - i) * 60000
+       FROM n`,
+  ).run({
+    count,
+    now,
+    type: typeId,
+    buildings: list(LOAD_BUILDINGS),
+    things: list(LOAD_THINGS),
+    matters: list(LOAD_MATTERS),
+    worker: NAMES[2],
+    demo: NAMES[1],
+  })
 }

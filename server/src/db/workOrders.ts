@@ -15,7 +15,7 @@ import {
   type WorkOrderType,
 } from '@lct/contract'
 import { memoUntilChange, readSnapshot, sql, type Db } from './database'
-import { keptCount, keptPage, keptRecords } from './kept'
+import { keptCount, keptList, keptRecords, type Page, type Shelf } from './kept'
 import { timeText } from './messages'
 import { MEDIA_PATH } from '../files'
 
@@ -23,7 +23,7 @@ export type AreaRole = 'dispatcher' | 'executor'
 
 /** Whether the user has the role in the project; answers are kept until the database changes. */
 export function hasAreaRole(db: Db, userId: number, areaId: number, role: AreaRole): boolean {
-  const known = memoUntilChange(db, 'areaRoles', () => new Map<string, boolean>())
+  const known = memoUntilChange(db, 'areaRoles', () => new Map<string, boolean>(), ['area_roles'])
   const key = `${userId}:${areaId}:${role}`
   let has = known.get(key)
   if (has === undefined) {
@@ -134,14 +134,15 @@ const RECORD_COLUMNS = `
   w.transfer_reason AS transferReason, w.hang_up_reason AS hangUpReason, w.revoke_reason AS revokeReason,
   w.need_helper_reason AS needHelperReason, w.audit_status AS auditStatus, w.audit_remark AS auditRemark`
 
-const RECORD_FROM = `
-  FROM work_orders w
+const RECORD_JOINS = `
   JOIN areas a ON a.id = w.area_id
   LEFT JOIN work_order_types t ON t.id = w.work_type_id
   LEFT JOIN buildings b ON b.id = w.building_id
   LEFT JOIN floors f ON f.id = w.floor_id
   LEFT JOIN rooms r ON r.id = w.room_id
   LEFT JOIN devices d ON d.id = w.device_id`
+
+const RECORD_FROM = `FROM work_orders w ${RECORD_JOINS}`
 
 type RecordRow = Omit<WorkOrder, 'statusName' | 'urgentLevelName' | 'zoomName' | 'createTime' | 'createAt' | 'finishTime' |
   'attachmentListItems' | 'workHelperListItems' | 'workOrderTraceListItems' | 'auditStatus'> & {
@@ -257,13 +258,30 @@ function toRecord(r: RecordRow, related: Related): WorkOrder {
 
 type ListField = 'attachmentListItems' | 'workHelperListItems' | 'workOrderTraceListItems'
 
+const shelves = new Map<number, Shelf>()
+
 /**
- * The records of the given work orders, in that order (ids that do not exist are left out); those not
- * kept yet are built from `rowsOf` (by default read by id), with their files, collaborators and trace.
+ * What a project's work order records, lists and counts are read from: its work orders with their
+ * trace, files and collaborators, and the types, places and devices they name.
  */
-function recordsOf(db: Db, ids: number[], rowsOf: (missing: number[]) => RecordRow[] = recordRows(db)): WorkOrder[] {
+export function workOrderShelf(areaId: number): Shelf {
+  let shelf = shelves.get(areaId)
+  if (!shelf) {
+    const own = ['work_orders', 'work_order_trace', 'work_order_files', 'work_order_helpers'].map((t) => `${t}@${areaId}`)
+    shelf = { name: `workOrders@${areaId}`, scopes: [...own, 'work_order_types', 'areas', 'buildings', 'floors', 'rooms', 'devices', 'files'] }
+    shelves.set(areaId, shelf)
+  }
+  return shelf
+}
+
+/**
+ * The records of the given work orders of a project, in that order (ids that do not exist are left
+ * out); those not kept yet are built from `rowsOf` (by default read by id), with their files,
+ * collaborators and trace.
+ */
+function recordsOf(db: Db, areaId: number, ids: number[], rowsOf: (missing: number[]) => RecordRow[] = recordRows(db)): WorkOrder[] {
   return readSnapshot(db, () =>
-    keptRecords(db, 'workOrders', ids, (missing) => {
+    keptRecords(db, workOrderShelf(areaId), ids, (missing) => {
       const rows = rowsOf(missing)
       const related = relatedOf(db, rows.map((r) => r.id))
       return rows.map((row) => [Number(row.id), toRecord(row, related)] as const)
@@ -276,8 +294,10 @@ const recordRows = (db: Db) => (ids: number[]) =>
     JSON.stringify(ids),
   )
 
-export function workOrderRecord(db: Db, id: number): WorkOrder | undefined {
-  return recordsOf(db, [id])[0]
+/** The record of a work order (of the project given, or found by its id). */
+export function workOrderRecord(db: Db, id: number, areaId?: number): WorkOrder | undefined {
+  const area = areaId ?? sql<[number], number>(db, 'SELECT area_id FROM work_orders WHERE id = ?').pluck().get(id)
+  return area === undefined ? undefined : recordsOf(db, area, [id])[0]
 }
 
 // --- lists -------------------------------------------------------------------------------------------
@@ -312,24 +332,70 @@ function listParams(areaId: number, f: ListFilter): unknown[] {
   }
 }
 
-/** A page of a list, newest first, and the list's total, from one snapshot of the database. */
-export function listWorkOrders(
-  db: Db,
-  q: { areaId: number; filter: ListFilter; name: string; limit: number; offset: number },
-): { items: WorkOrder[]; total: number } {
-  const nameClause = q.name ? ' AND instr(w.work_order_name, ?) > 0' : ''
-  const where = LIST_WHERE[q.filter.kind] + nameClause
-  const params = [...listParams(q.areaId, q.filter), ...(q.name ? [q.name] : [])]
-  return keptPage(db, `workOrders ${where} ${JSON.stringify([...params, q.limit, q.offset])}`, () => {
-    const total = keptCount(db, `SELECT count(*) FROM work_orders w WHERE ${where}`, params)
-    if (total === 0 || q.offset >= total) return { items: [], total }
-    const rows = sql<unknown[], RecordRow>(
-      db,
-      `SELECT ${RECORD_COLUMNS} ${RECORD_FROM} WHERE ${where} ORDER BY w.id DESC LIMIT ? OFFSET ?`,
-    ).all(...params, q.limit, q.offset)
-    const items = recordsOf(db, rows.map((r) => Number(r.id)), (missing) => rows.filter((r) => missing.includes(Number(r.id))))
-    return { items, total }
-  })
+/**
+ * The full-text query of a name search: three-character pieces of the text (the tokens of the names'
+ * index) that cover every character of it, all of which a name holding the text holds; undefined for a
+ * text too short to have one. Pieces that overlap would each narrow the rows little more and cost a
+ * lookup of their own.
+ */
+export function trigramQuery(text: string): string | undefined {
+  const chars = [...text]
+  if (chars.length < 3) return undefined
+  const starts = new Set<number>()
+  for (let i = 0; i + 3 <= chars.length; i += 3) starts.add(i)
+  starts.add(chars.length - 3)
+  const pieces = new Set([...starts].map((i) => chars.slice(i, i + 3).join('')))
+  return [...pieces].map((p) => `"${p.replaceAll('"', '""')}"`).join(' AND ')
+}
+
+/** Past this many names holding a search's pieces, the list's own index reads faster than the names' one. */
+const INDEX_ROWS_MAX = 2000
+
+/**
+ * Where a list's rows come from. A name search that only a few names can answer (their count is taken
+ * from the names' full-text index, migration 13, up to INDEX_ROWS_MAX) starts from those names, newest
+ * first. Any other search reads the list's own index, which holds the names too, and checks every name;
+ * so does a text too short to have a piece to look up. Either way each row is checked to hold the text.
+ */
+function listSource(db: Db, name: string): { from: string; match: unknown[]; order: string } {
+  const query = name ? trigramQuery(name) : undefined
+  const few =
+    query !== undefined &&
+    sql<[string, number], number>(db, 'SELECT count(*) FROM (SELECT 1 FROM work_order_names WHERE work_order_names MATCH ? LIMIT ?)')
+      .pluck()
+      .get(query, INDEX_ROWS_MAX)! < INDEX_ROWS_MAX
+  if (!few) return { from: 'FROM work_orders w', match: [], order: 'w.id DESC' }
+  return { from: 'FROM work_order_names fts JOIN work_orders w ON w.id = fts.rowid', match: [query], order: 'fts.rowid DESC' }
+}
+
+export interface WorkOrderListQuery {
+  areaId: number
+  filter: ListFilter
+  name: string
+  limit: number
+  offset: number
+}
+
+/** A page of a list, newest first, and the list's total, as the database holds them (a reader thread's read). */
+export function workOrderPageNow(db: Db, q: WorkOrderListQuery): Page<WorkOrder> {
+  const source = listSource(db, q.name)
+  const where = (source.match.length ? 'work_order_names MATCH ? AND ' : '') + LIST_WHERE[q.filter.kind] + (q.name ? ' AND instr(w.work_order_name, ?) > 0' : '')
+  const params = [...source.match, ...listParams(q.areaId, q.filter), ...(q.name ? [q.name] : [])]
+  const shelf = workOrderShelf(q.areaId)
+  const total = keptCount(db, shelf, `SELECT count(*) ${source.from} WHERE ${where}`, params)
+  if (total === 0 || q.offset >= total) return { items: [], total }
+  const rows = sql<unknown[], RecordRow>(
+    db,
+    `SELECT ${RECORD_COLUMNS} ${source.from} ${RECORD_JOINS} WHERE ${where} ORDER BY ${source.order} LIMIT ? OFFSET ?`,
+  ).all(...params, q.limit, q.offset)
+  const items = recordsOf(db, q.areaId, rows.map((r) => Number(r.id)), (missing) => rows.filter((r) => missing.includes(Number(r.id))))
+  return { items, total }
+}
+
+/** A page of a list and its total, kept until the project's work orders change (kept.ts). */
+export function listWorkOrders(db: Db, q: WorkOrderListQuery): Page<WorkOrder> | Promise<Page<WorkOrder>> {
+  const key = JSON.stringify([q.filter, q.name, q.limit, q.offset])
+  return keptList(db, workOrderShelf(q.areaId), key, { name: 'workOrderPage', args: q }, () => workOrderPageNow(db, q))
 }
 
 /** Open work orders of a project (or of one assignee) whose expected time has passed, most overdue first. */
@@ -342,7 +408,7 @@ export function listOverdue(db: Db, q: { areaId: number; assigneeId?: number; no
     const ids = sql<unknown[], number>(db, `SELECT w.id FROM work_orders w WHERE ${where} ORDER BY w.expect_time, w.id LIMIT ?`)
       .pluck()
       .all(...params, q.limit)
-    return { items: recordsOf(db, ids), total }
+    return { items: recordsOf(db, q.areaId, ids), total }
   })
 }
 

@@ -26,7 +26,7 @@ import {
 import { insertFeedback, latestVersion } from '../db/support'
 import { trace } from '../db/trace'
 import { notFound } from '../errors'
-import { assertAreaGranted, idOf, optionalId, pageWindow, paged, publicRoute, sessionRoute } from '../http'
+import { assertAreaGranted, idOf, optionalId, pageWindow, publicRoute, sessionRoute } from '../http'
 import type { Session } from '../auth'
 
 /** A record of another project is answered as missing, so its existence does not leak. */
@@ -68,7 +68,8 @@ export const commonRoutes: RouteModule = (app, ctx) => {
   })
 
   sessionRoute(app, { method: 'POST', url: CommonPaths.queryDeviceList, body: DeviceQuerySchema }, ({ body, session }) => {
-    const { items, total } = listDevices(db, {
+    // The page, or the promise of it when a reader thread reads it.
+    return listDevices(db, {
       areaIds: session.areaIds,
       areaId: optionalId(body.areaId, '项目'),
       buildingId: optionalId(body.buildingId, '楼栋'),
@@ -77,7 +78,6 @@ export const commonRoutes: RouteModule = (app, ctx) => {
       deviceName: (body.deviceName ?? '').trim(),
       ...pageWindow(body),
     })
-    return paged(items, total)
   })
 
   sessionRoute(app, { method: 'POST', url: CommonPaths.createFeedback, body: FeedbackRequestSchema }, ({ body, session }) => {

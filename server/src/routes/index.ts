@@ -15,6 +15,7 @@ import { maintainRoutes } from './maintain'
 import { clearanceRoutes } from './clearance'
 import { checkRecordRoutes } from './checkRecord'
 import { consoleRoutes } from '../console/index'
+import { healthRoutes } from '../health'
 
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void
 
@@ -30,4 +31,5 @@ export const routeModules: RouteModule[] = [
   clearanceRoutes,
   checkRecordRoutes,
   consoleRoutes,
+  healthRoutes,
 ]

@@ -44,11 +44,18 @@ import { madeNote, recordTimes } from '../recorded'
 
 const MOBILE = /^1[0-9]{10}$/
 
-/** Gives out the plans' tasks up to a week ahead before a project's days are read. */
+/**
+ * Gives out the plans' tasks up to a week ahead before a project's days are read. On a full disk the
+ * days are read as they stand: a read must not fail for want of space.
+ */
 function refreshTasks(ctx: AppContext, areaId: number): string {
   const at = ctx.now()
   const today = parkDay(at)
-  withTransaction(ctx.db, () => ensureTasks(ctx.db, areaId, addDays(today, TASK_HORIZON_DAYS), at))
+  try {
+    withTransaction(ctx.db, () => ensureTasks(ctx.db, areaId, addDays(today, TASK_HORIZON_DAYS), at))
+  } catch (e) {
+    if (!ctx.storage.absorb(e)) throw e
+  }
   return today
 }
 

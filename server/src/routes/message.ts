@@ -42,8 +42,8 @@ export const messageRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx
 
   sessionRoute(app, { method: 'POST', url: MessagePaths.queryMsgList, body: MessageListRequestSchema }, ({ body, session }) => {
-    const { items, total } = listMessages(db, session.userId, body.status, pageWindow(body))
-    return paged(items, total)
+    // The page, or the promise of it when a reader thread reads it.
+    return listMessages(db, session.userId, body.status, pageWindow(body))
   })
 
   sessionRoute(app, { method: 'GET', url: MessagePaths.getMsgInfo, query: MessageInfoQuerySchema }, ({ query, session }) => {
@@ -60,14 +60,14 @@ export const messageRoutes: RouteModule = (app, ctx) => {
   })
 
   sessionRoute(app, { method: 'POST', url: MessagePaths.queryNoticeList, body: NoticeListRequestSchema }, ({ body, session }) => {
-    // Without a current project only the park-wide notices apply.
-    const { items, total } = listNotices(db, {
+    // Without a current project only the park-wide notices apply. The page, or the promise of it when a
+    // reader thread reads it.
+    return listNotices(db, {
       areaId: session.areaId,
       newsType: body.newsType,
       base: ctx.settings.publicUrl,
       ...pageWindow(body),
     })
-    return paged(items, total)
   })
 
   sessionRoute(app, { method: 'GET', url: MessagePaths.queryNoticeInfo, query: NoticeInfoQuerySchema }, ({ query, session }) => {

@@ -64,7 +64,7 @@ import {
   type WorkOrderRow,
 } from '../db/workOrders'
 import { badRequest, conflict, forbidden, notFound } from '../errors'
-import { idOf, optionalId, pageWindow, paged, sessionRoute } from '../http'
+import { idOf, optionalId, pageWindow, sessionRoute } from '../http'
 
 const S = TASK_STATUS
 
@@ -166,8 +166,8 @@ export const workOrderRoutes: RouteModule = (app, ctx) => {
       if (body.auditStatus === AUDIT_STATUS.PENDING) filter = { kind: 'application' }
       else if (body.processStatus !== undefined) filter = { kind: 'status', processStatus: body.processStatus }
       else throw badRequest('缺少必填参数：processStatus')
-      const { items, total } = listWorkOrders(db, { areaId, filter, name: (body.workOrderName ?? '').trim(), ...pageWindow(body) })
-      return paged(items, total)
+      // The page, or the promise of it when a reader thread reads it.
+      return listWorkOrders(db, { areaId, filter, name: (body.workOrderName ?? '').trim(), ...pageWindow(body) })
     }),
   )
 
@@ -182,18 +182,18 @@ export const workOrderRoutes: RouteModule = (app, ctx) => {
     // The to-do page, which every account has, lists the ones waiting to be accepted; the rest is 我的工单's.
     const toDo = filter.kind === 'assigned' && Number(filter.processStatus) === S.ASSIGNED
     if (!toDo) needMenu(session, MENU_CODES.MY_TASKS)
-    const { items, total } = listWorkOrders(db, {
+    // The page, or the promise of it when a reader thread reads it.
+    return listWorkOrders(db, {
       areaId: Number(body.areaId),
       filter,
       name: (body.workOrderName ?? '').trim(),
       ...pageWindow(body),
     })
-    return paged(items, total)
   })
 
   sessionRoute(app, { method: 'GET', url: TaskPaths.queryTaskInfo, query: TaskIdQuerySchema }, ({ query, session }) => {
     const row = load(session, query.id)
-    return workOrderRecord(db, row.id)
+    return workOrderRecord(db, row.id, row.area_id)
   })
 
   // --- types and operators ---------------------------------------------------------------------------
