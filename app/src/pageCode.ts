@@ -49,4 +49,5 @@ export const pageCode: Record<string, () => Promise<{ default: Component }>> = {
   'pages/user/userInfo/userInfo': () => import('./pages/user/userInfo/userInfo.vue'),
   'pages/about/about': () => import('./pages/about/about.vue'),
   'pages/feedback/feedback': () => import('./pages/feedback/feedback.vue'),
+  'pages/outbox/outbox': () => import('./pages/outbox/outbox.vue'),
 }

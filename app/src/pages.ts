@@ -116,6 +116,8 @@ const table: PageSettings[] = [
   { route: 'pages/user/userInfo/userInfo', title: '个人资料' },
   { route: 'pages/about/about', title: '关于我们' },
   { route: 'pages/feedback/feedback', title: '投诉建议' },
+  // What waits on the phone to be sent.
+  { route: 'pages/outbox/outbox', title: '待发送' },
   // Work orders: the two lists, the detail, and the executor, collaborator and device choices.
   {
     route: 'pages/programs/task/taskDetail/taskDetail',

@@ -17,6 +17,7 @@ export {
   switchTab,
   getCurrentPages,
   setNavigationBarTitle,
+  setTabBarBadge,
   registerPages,
   getPageDef,
   onPageShown,

@@ -8,7 +8,7 @@
  */
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
 import { UPLOAD_FILE_FIELD, type ResponseEnvelope } from '@lct/contract'
-import { emit, registerLocalFile } from '@/platform'
+import { emit, registerLocalFile, setTabBarBadge } from '@/platform'
 import { networkUp } from '@/platform/network'
 import { keptFiles } from '@/platform/keptFiles'
 import { getActiveArea, getUserInfo } from './storage'
@@ -67,6 +67,9 @@ function db(): Promise<IDBPDatabase<OutboxDb>> {
 
 const owner = () => String(getUserInfo()?.userId ?? '')
 
+/** The tab whose badge counts what waits here. */
+const TODO_TAB = 'pages/todo/todo'
+
 /** The entries of the signed-in person, oldest first. */
 export async function entries(): Promise<OutboxEntry[]> {
   const who = owner()
@@ -81,6 +84,7 @@ export async function refresh(): Promise<void> {
     const list = await entries()
     outboxCount.value = list.length
     outboxMarks.value = list.filter((e) => e.state === 'waiting' && e.mark).map((e) => e.mark!)
+    setTabBarBadge(TODO_TAB, list.length)
   } catch (err) {
     debugLog('待发送记录读取失败', (err as Error)?.message ?? err)
   }

@@ -67,6 +67,8 @@ export function useLogin() {
       return
     }
     await switchTab('/pages/workbench/workbench')
+    // This person's changes kept on the phone (a login that expired) go now, and the badges count them.
+    void import('@/utils/request').then((m) => m.sendOutbox())
   })
 
   return {

@@ -45,8 +45,15 @@ export function useSettings() {
   })
 
   const logout = useAction(async () => {
-    const answer = await showModal({ title: '提示', content: '确认退出登录吗？' })
-    if (answer.confirm) await store.dispatch('user/logout')
+    // What waits on the phone goes with this login only: signing out gives it up, so ask first.
+    const outbox = await import('@/utils/outbox')
+    const waiting = (await outbox.entries().catch(() => [])).length
+    const answer = waiting
+      ? await showModal({ title: '提示', content: `还有${waiting}条记录未发送，退出后将丢失`, confirmText: '仍要退出', cancelText: '取消' })
+      : await showModal({ title: '提示', content: '确认退出登录吗？' })
+    if (!answer.confirm) return
+    if (waiting) await outbox.removeAll()
+    await store.dispatch('user/logout')
   })
 
   const openFeedback = () => void navigateTo('/pages/feedback/feedback')

@@ -1,4 +1,4 @@
-import { computed, shallowReactive } from 'vue'
+import { computed, reactive, shallowReactive } from 'vue'
 import { EventChannel } from './channel'
 import { PageEntry, type BackPressEvent } from './context'
 import { formatUrl, parseUrl, type PageDef, type TabBarItem } from './types'
@@ -69,6 +69,16 @@ export function getPageDef(route: string): PageDef | undefined {
 
 export function getTabBarItems(): TabBarItem[] {
   return tabBarItems
+}
+
+/** The badge of each tab that shows one (a count of things waiting there), by route. */
+export const tabBarBadges = reactive<Record<string, string>>({})
+
+/** Shows `text` as the badge of the tab of `route`; '' or 0 hides it. */
+export function setTabBarBadge(route: string, text: string | number): void {
+  const key = route.replace(/^\//, '')
+  if (text === '' || text === 0) delete tabBarBadges[key]
+  else tabBarBadges[key] = String(text)
 }
 
 export function getCurrentPages(): PageEntry[] {

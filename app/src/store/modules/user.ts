@@ -6,8 +6,9 @@
  */
 import type { Module } from 'vuex'
 import type { MenuRecord, ResponseEnvelope, LoginRecord, UserProfile, AreaList } from '@lct/contract'
-import { reLaunch, runtime } from '@/platform'
+import { reLaunch, runtime, setTabBarBadge } from '@/platform'
 import { cleanUserInfo, saveUserInfo, type StoredUserInfo } from '@/utils/storage'
+import { outboxCount, outboxMarks } from '@/utils/outboxState'
 import { debugLog } from '@/utils/log'
 import { LOGIN_PAGE } from '@/pages'
 import type { RootState } from '../index'
@@ -105,6 +106,10 @@ const user: Module<UserState, RootState> = {
       await dispatch('app/cleanArea', undefined, { root: true })
       await dispatch('app/cleanOfens', undefined, { root: true })
       commit('app/FILTER_MENU', [], { root: true })
+      // What waits on the phone belongs to the person: the next one sees nothing of it.
+      outboxCount.value = 0
+      outboxMarks.value = []
+      setTabBarBadge('pages/todo/todo', '')
       try {
         await reLaunch(`/${LOGIN_PAGE}`)
       } catch (err) {
