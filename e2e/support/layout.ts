@@ -85,7 +85,7 @@ export async function layoutProblems(page: Page): Promise<string[]> {
         const c = fixed.getBoundingClientRect()
         const below = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop
         // A bar at the foot hides what must scroll up; one at the head, what must scroll down.
-        return c.top > e.top ? below >= e.bottom - c.top : scroller.scrollTop >= c.bottom - e.top
+        return c.top + c.height / 2 > vh / 2 ? below >= e.bottom - c.top : scroller.scrollTop >= c.bottom - e.top
       }
 
       const controls = [...layer.querySelectorAll(CONTROLS)].filter((el) => visible(el) && !el.closest('[aria-hidden="true"], [inert]'))
