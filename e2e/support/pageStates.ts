@@ -279,9 +279,34 @@ export async function loginOf(browser: Browser, url: string, account: string, lo
   return stored
 }
 
-/** Waits until no service call is under way and nothing moves any more (a popup sliding in, a tab line). */
+/** Waits until the page on top has drawn its content (its code comes after the address changes). */
+const drawn = (page: Page) =>
+  page.waitForFunction(() => {
+    const body = [...document.querySelectorAll<HTMLElement>('section.lct-page')].find((s) => s.style.display !== 'none')?.querySelector<HTMLElement>('.lct-page__body')
+    return !!body && (body.innerText.trim() !== '' || !!body.querySelector('img, iframe, video, canvas'))
+  })
+
+const inFlight = new WeakMap<Page, Set<unknown>>()
+
+/** Counts the page's requests under way, for `settled`. */
+function watchRequests(page: Page): void {
+  const open = new Set<unknown>()
+  inFlight.set(page, open)
+  page.on('request', (r) => open.add(r))
+  page.on('requestfinished', (r) => open.delete(r))
+  page.on('requestfailed', (r) => open.delete(r))
+}
+
+/**
+ * Waits until no request has been under way for a moment (a page in a frame, a service call) and
+ * nothing moves any more (a popup sliding in, a tab's line).
+ */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle')
+  const open = inFlight.get(page)
+  for (let quiet = 0; open && quiet < 3; ) {
+    await page.waitForTimeout(100)
+    quiet = open.size === 0 ? quiet + 1 : 0
+  }
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   )
@@ -309,6 +334,7 @@ export async function openState(
     }, stored)
   }
   const page = await context.newPage()
+  watchRequests(page)
   const link = state.link ?? 'pages/workbench/workbench'
   await page.goto(`${url}/#/${link}`)
   await atRoute(link.split('?')[0])(page)
@@ -316,6 +342,7 @@ export async function openState(
   await settled(page)
   if (state.act) await state.act(page)
   await atRoute(state.route ?? link.split('?')[0])(page)
+  await drawn(page)
   await settled(page)
   return { context, page }
 }
