@@ -5,7 +5,7 @@ import { describeBrowser, launchBrowser, useJourney } from './harness'
 import { writeQrClip } from './support/camera'
 import { axeViolations } from './support/axe'
 import { layoutProblems } from './support/layout'
-import { PAGE_STATES, loginOf, openState, type Logins, type PageState } from './support/pageStates'
+import { PAGE_STATES, loginOf, openState, routeOf, type Logins, type PageState } from './support/pageStates'
 
 /** The routes of the app's page table (read as text: the table's module brings the whole app with it). */
 const ROUTES = [...readFileSync(new URL('../app/src/pages.ts', import.meta.url), 'utf8').matchAll(/route: '([^']+)'/g)].map((m) => m[1])
@@ -17,8 +17,6 @@ const PHONES = [
 ]
 /** States looked at side by side: each has a phone of its own. */
 const AT_ONCE = 4
-
-const routeOf = (state: PageState) => (state.route ?? state.link ?? 'pages/workbench/workbench').split('?')[0]
 
 describeBrowser('every page, in every state a person can reach, at every phone width', () => {
   const journey = useJourney()

@@ -118,6 +118,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
 export interface LaunchOptions {
   /** A Y4M clip (e2e/support/camera.ts) that the browser plays as its camera. */
   camera?: string
+  /** The port of Chromium's debugging protocol, for a second client beside playwright (Lighthouse). */
+  debuggingPort?: number
 }
 
 export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
@@ -132,6 +134,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
       '--disable-component-update',
       '--disable-sync',
       ...(options.camera ? fakeCameraArgs(options.camera) : []),
+      ...(options.debuggingPort ? [`--remote-debugging-port=${options.debuggingPort}`] : []),
     ],
   })
 }

@@ -26,6 +26,9 @@ export interface PageState {
   route?: string
 }
 
+/** The route on top once the state is open. */
+export const routeOf = (state: PageState) => (state.route ?? state.link ?? 'pages/workbench/workbench').split('?')[0]
+
 /** The page on top of the app's stack. */
 const top = (page: Page): Locator => page.locator('section.lct-page:visible')
 const tap = (name: string | RegExp, exact = true) => (page: Page) => top(page).getByRole('button', { name, exact }).first().click()
@@ -341,7 +344,7 @@ export async function openState(
   await top(page).first().waitFor()
   await settled(page)
   if (state.act) await state.act(page)
-  await atRoute(state.route ?? link.split('?')[0])(page)
+  await atRoute(routeOf(state))(page)
   await drawn(page)
   await settled(page)
   return { context, page }
