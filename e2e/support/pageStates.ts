@@ -6,7 +6,7 @@
  */
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import QRCode from 'qrcode'
-import { phone, signIn } from '../harness'
+import { DEMO_PASSWORD, phone, signIn } from '../harness'
 import { DEMO_PENDING_CLEARANCES } from '../../server/src/db/seedClearance'
 
 export interface PageState {
@@ -97,7 +97,7 @@ export const PAGE_STATES: PageState[] = [
     act: async (page) => {
       const form = top(page)
       await form.getByPlaceholder('请输入账号').fill('firstlogin')
-      await form.getByPlaceholder('请输入密码').fill(process.env.DEMO_PASSWORD ?? 'Demo@2024')
+      await form.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
       await form.getByText('我已阅读').click()
       await form.getByRole('button', { name: '登录' }).click()
       await dialog(page)
