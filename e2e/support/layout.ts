@@ -108,10 +108,13 @@ export async function layoutProblems(page: Page): Promise<string[]> {
           const hit = document.elementFromPoint(x, y)
           return !hit || !(owner.contains(hit) || el.contains(hit) || scrollsClear(el, hit))
         })
-        const centreHit = document.elementFromPoint(x, cy)
-        if (centreHit && !owner.contains(centreHit) && !el.contains(centreHit)) {
-          if (scrollsClear(el, centreHit)) continue
-          problems.push(`${describe(el)} is covered by ${describe(centreHit)}`)
+        // Across its width too: another control laid over a part of it takes the taps meant for it.
+        const across = [0.15, 0.5, 0.85].map((f) => box.left + box.width * f)
+        const cover = across
+          .map((ax) => document.elementFromPoint(ax, cy))
+          .find((hit) => !!hit && !owner.contains(hit) && !el.contains(hit) && !scrollsClear(el, hit) && (hit === document.elementFromPoint(x, cy) || !!hit.closest(CONTROLS)))
+        if (cover) {
+          problems.push(`${describe(el)} is covered by ${describe(cover)}`)
         } else if (missed.length) {
           problems.push(`${describe(el)} answers ${Math.round(box.height)} px of height, under ${thumb}`)
         }
@@ -136,15 +139,29 @@ export async function layoutProblems(page: Page): Promise<string[]> {
           const hit = document.elementFromPoint(cx, cy)
           if (hit && !related(hit, el) && !describes(hit, el) && !scrollsClear(el, hit)) problems.push(`text ${describe(el)} is covered by ${describe(hit)}`)
         }
-        // Cut: wider than its box, in a box that clips, with no ellipsis to show it.
+        // Cut: wider than a box that clips it, with no ellipsis to show it. Past a box that ends the
+        // text in an ellipsis, what counts is that box, shown whole by the boxes around it.
+        const all = [...range.getClientRects()]
+        let shownText = new DOMRect(
+          Math.min(...all.map((r) => r.left)),
+          rect.top,
+          Math.max(...all.map((r) => r.right)) - Math.min(...all.map((r) => r.left)),
+          rect.height,
+        )
         for (let a: Element | null = el; a && a !== layer.parentElement; a = a.parentElement) {
           const s = getComputedStyle(a)
           if (s.overflowX === 'auto' || s.overflowX === 'scroll') break
           if (s.overflowX === 'visible') continue
-          if (a.scrollWidth > a.clientWidth + 1 && s.textOverflow !== 'ellipsis' && s.webkitLineClamp === 'none') {
-            problems.push(`text ${describe(el)} is cut (${a.scrollWidth} px in ${a.clientWidth})`)
+          const b = a.getBoundingClientRect()
+          const ends = s.textOverflow === 'ellipsis' || s.webkitLineClamp !== 'none'
+          if (ends) {
+            shownText = b
+            continue
           }
-          break
+          if (shownText.left < b.left - 1 || shownText.right > b.right + 1) {
+            problems.push(`text ${describe(el)} is cut (${Math.round(shownText.width)} px in ${Math.round(b.width)})`)
+            break
+          }
         }
       }
 
