@@ -7,6 +7,7 @@ import { firstPageHints, type FirstPage } from './build/firstPageHints.ts'
 import { compileHints } from './build/compileHints.ts'
 import { storeDevtools } from './build/storeDevtools.ts'
 import { entryStyleAfterSplash } from './build/entryStyleAfterSplash.ts'
+import { vantA11y } from './build/vantA11y.ts'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 
@@ -37,6 +38,7 @@ export default defineConfig({
   plugins: [
     vue(),
     vantStyles(),
+    vantA11y(),
     storeDevtools(),
     firstPageHints(WORKBENCH, LOGIN),
     // The login page's scripts too: a new phone's first screen, with nothing compiled yet (its load at

@@ -147,6 +147,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
 export interface LaunchOptions {
   /** A Y4M clip (e2e/support/camera.ts) that the browser plays as its camera. */
   camera?: string
+  /** The port of Chromium's debugging protocol, for a second client beside playwright (Lighthouse). */
+  debuggingPort?: number
 }
 
 export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
@@ -161,6 +163,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
       '--disable-component-update',
       '--disable-sync',
       ...(options.camera ? fakeCameraArgs(options.camera) : []),
+      ...(options.debuggingPort ? [`--remote-debugging-port=${options.debuggingPort}`] : []),
     ],
   })
 }
@@ -172,21 +175,26 @@ export interface PhoneOptions {
   timezoneId?: string
   /** Accept the throwaway certificate of a service started over TLS. */
   selfSigned?: boolean
+  /** Another window size than the 390 × 844 of most phones, e.g. the 320 × 640 of the smallest. */
+  size?: { width: number; height: number }
+  /** An iPhone's Safari instead of Android's Chrome. */
+  iphone?: boolean
 }
 
-/** A phone: 390 × 844, touch, Android Chrome's user agent. */
+/** A phone: 390 × 844 unless `size` says, touch, Android Chrome's user agent (or an iPhone's). */
 export async function phone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
     ...(options.camera ? { permissions: ['camera'] } : {}),
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
     ...(options.selfSigned ? { ignoreHTTPSErrors: true } : {}),
-    viewport: { width: 390, height: 844 },
+    viewport: options.size ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
+    userAgent: options.iphone
+      ? 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1'
+      : 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
   })
 }
 

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { atRoute, describeBrowser, phone, recordApi, signIn, topPage as top, useJourney } from './harness'
 
 const TASK_LIST = 'pages/programs/task/taskList/taskList'
@@ -11,6 +11,8 @@ const panel = (page: Page, label: string) => top(page).getByRole('tabpanel', { n
 /** The count on a tab's badge; 0 when it shows none. */
 const badge = async (page: Page, label: string) => Number(((await tab(page, label).textContent()) ?? '').trim().slice(label.length) || 0)
 const rows = (page: Page, label: string) => panel(page, label).locator('.task-item')
+/** The value a picker shows beside its name: its description, what a screen reader reads with it. */
+const shownValue = (picker: Locator) => picker.evaluate((el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent?.trim() ?? '')
 
 async function signedIn(page: Page, url: string, name: string): Promise<void> {
   await page.goto(url)
@@ -95,7 +97,7 @@ describeBrowser('work order lists and detail', () => {
     await top(page).getByText('任务跟踪').waitFor()
 
     const urgency = top(page).getByRole('button', { name: '紧急程度' })
-    const before = ((await urgency.textContent()) ?? '').trim()
+    const before = await shownValue(urgency)
     const next = ['紧急', '一般', '中等'].find((l) => l !== before)!
     await urgency.click()
     await page.locator('.van-popup:visible .van-picker-column__item', { hasText: next }).click()
@@ -112,7 +114,7 @@ describeBrowser('work order lists and detail', () => {
     await rows(page, '待派单').filter({ hasText: number ?? '' }).click()
     await atRoute(page, DETAIL)
     await top(page).getByText('任务跟踪').waitFor()
-    await expect.poll(async () => ((await top(page).getByRole('button', { name: '紧急程度' }).textContent()) ?? '').trim()).toBe(next)
+    await expect.poll(() => shownValue(top(page).getByRole('button', { name: '紧急程度' }))).toBe(next)
     await context.close()
   })
 

@@ -1,7 +1,7 @@
 // `npm run bench`: the performance figures of the app and the service, side by side with bare
 // references built in the same run from the project's own packages. Prints figures, never pass/fail.
 // See the README ("The bench") for what each figure means. `npm run bench -- bytes lighthouse` runs
-// only the named parts (bytes, lighthouse, usable, append, submit, service, writes, photo, console).
+// only the named parts (bytes, lighthouse, a11y, usable, append, submit, service, writes, photo, console).
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -302,6 +302,57 @@ async function lighthouseScores(url, stored, config) {
   }
 }
 
+// --- 2b. Lighthouse accessibility of every page -------------------------------------------------------
+
+/**
+ * Lighthouse's accessibility score of each page of the app as a person opens it (the first state of
+ * each route in the browser tests' table of page states), a snapshot of the page as drawn at 390 px.
+ */
+async function everyPageAccessibility() {
+  const { snapshot } = await import('lighthouse')
+  const { default: puppeteer } = await import('puppeteer-core')
+  const { writeQrClip } = await import('../e2e/support/camera.ts')
+  const { PAGE_STATES, openState, routeOf } = await import('../e2e/support/pageStates.ts')
+  const first = new Map()
+  for (const state of PAGE_STATES) if (!first.has(routeOf(state))) first.set(routeOf(state), state)
+  // One browser a camera clip, each reachable by Lighthouse through its debugging port.
+  const browsers = new Map()
+  async function browserFor(camera = '') {
+    if (!browsers.has(camera)) {
+      const port = 9300 + Math.floor(Math.random() * 500)
+      const browser = await launchBrowser({ debuggingPort: port, ...(camera ? { camera: writeQrClip(camera) } : {}) })
+      const remote = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}`, defaultViewport: null })
+      browsers.set(camera, { browser, remote })
+    }
+    return browsers.get(camera)
+  }
+  const logins = new Map()
+  const scores = []
+  try {
+    for (const [route, state] of first) {
+      const { browser, remote } = await browserFor(state.camera)
+      const { context, page } = await openState(browser, service.url, state, { width: 390, height: 844 }, logins)
+      try {
+        const url = page.url()
+        const target = (await remote.pages()).find((p) => p.url() === url)
+        if (!target) throw new Error(`Lighthouse finds no page at ${url}`)
+        const flags = { onlyCategories: ['accessibility'], formFactor: 'mobile', screenEmulation: { disabled: true }, logLevel: 'error' }
+        const { lhr } = await snapshot(target, { flags })
+        const failed = Object.values(lhr.audits).filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary').map((a) => a.id)
+        scores.push({ route, name: state.name, score: Math.round((lhr.categories.accessibility.score ?? 0) * 100), failed })
+      } finally {
+        await context.close()
+      }
+    }
+  } finally {
+    for (const { browser, remote } of browsers.values()) {
+      await remote.disconnect()
+      await browser.close()
+    }
+  }
+  return scores
+}
+
 // --- 3. first usable page at CPU×4 --------------------------------------------------------------------
 
 async function usableMs(browser, url, usable) {
@@ -600,6 +651,19 @@ try {
         if (s.failed.length) console.log(`    audits below 0.9: ${s.failed.join(', ')}`)
       }
     }
+  }
+
+  if (browser && wanted('a11y')) {
+    console.log('Lighthouse accessibility of every page')
+    const scores = await everyPageAccessibility()
+    const lowest = scores.reduce((low, s) => (s.score < low.score ? s : low), scores[0])
+    for (const s of scores.filter((x) => x.score < 100)) console.log(`    ${s.name} (${s.route}): ${s.score}, audits below 1: ${s.failed.join(', ')}`)
+    row(
+      `Lighthouse accessibility, every page (${scores.length}, as opened, 390 px)`,
+      `${scores.filter((s) => s.score === 100).length} at 100, lowest ${lowest.score} (${lowest.name})`,
+      '',
+      '100 on every page',
+    )
   }
 
   if (browser && wanted('usable')) {

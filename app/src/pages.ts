@@ -199,8 +199,8 @@ const table: PageSettings[] = [
     route: 'pages/programs/clearance/clearanceList/clearanceList',
     title: '放行记录',
     buttons: [
-      { text: '\ue611', label: '选择日期', fontSrc: './static/iconfont.ttf', fontSize: '18px', color: '#999' },
-      { text: '\ue619', label: '扫描放行码', fontSrc: './static/iconfont.ttf', fontSize: '18px', color: '#999' },
+      { text: '\ue611', label: '选择日期', fontSrc: './static/iconfont.ttf', fontSize: '18px' },
+      { text: '\ue619', label: '扫描放行码', fontSrc: './static/iconfont.ttf', fontSize: '18px' },
     ],
   },
   {

@@ -34,7 +34,10 @@ describe('calendar-strip', () => {
 
   it('starts at today and writes Sunday "日", at start and after tapping the Sunday cell', async () => {
     const { wrapper, strip } = mountStrip(() => Promise.resolve([]))
-    expect(cells().map((c) => c.textContent?.replace(/\s+/g, ''))).toEqual(['天今', '一2', '二3', '三4', '四5', '五6', '六7'])
+    // What is drawn (the weekday and the date), then what a screen reader reads besides.
+    const drawn = (c: HTMLElement) => [...c.children].filter((e) => !e.classList.contains('lct-sr-only')).map((e) => e.textContent).join('')
+    expect(cells().map(drawn)).toEqual(['天今', '一2', '二3', '三4', '四5', '五6', '六7'])
+    expect(cells().map((c) => c.textContent?.replace(/\s+/g, ''))[2]).toBe('二32026-03-03')
     expect(title()).toBe('03月01周日')
     await wrapper.findAll('[role="option"]')[3].trigger('click')
     expect(title()).toBe('03月04周三')

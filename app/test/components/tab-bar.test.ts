@@ -23,17 +23,31 @@ describe('tab-bar', () => {
     expect(wrapper.findAll('[role="tab"]')[0].attributes('aria-selected')).toBe('true')
   })
 
-  it('scrolls by whole widths per three tabs, tab 3 at 0.7 of a width', async () => {
-    const wrapper = mount(TabBar, { props: { tabs, activeIndex: 0 } })
+  it('scrolls the chosen tab to the middle of the strip, as near as its ends allow', async () => {
+    const wrapper = mount(TabBar, { props: { tabs, activeIndex: 0 }, attachTo: document.body })
     const strip = wrapper.find('[role="tablist"]').element as HTMLElement
+    // A strip 300 px wide holding nine tabs of 80 px side by side.
+    const box = (el: Element, props: Record<string, number>) => {
+      for (const [name, value] of Object.entries(props)) Object.defineProperty(el, name, { configurable: true, get: () => value })
+    }
+    box(strip, { clientWidth: 300, scrollWidth: 720 })
+    wrapper.findAll('[role="tab"]').forEach((tab, i) => box(tab.element, { offsetLeft: i * 80, offsetWidth: 80 }))
     const scrollTo = vi.fn()
     strip.scrollTo = scrollTo as unknown as HTMLElement['scrollTo']
     const lefts: number[] = []
-    for (const index of [1, 3, 4, 5, 6, 8, 2]) {
+    for (const index of [1, 3, 4, 8, 0]) {
       await wrapper.setProps({ activeIndex: index })
       lefts.push(scrollTo.mock.calls.at(-1)![0].left)
     }
-    // The strip measured no width in this document, so it uses 375.
-    expect(lefts).toEqual([0, 0.7 * 375, 375, 375, 750, 750, 0])
+    expect(lefts).toEqual([0, 130, 210, 420, 0])
+    wrapper.unmount()
+  })
+
+  it('moves to the next or the previous tab with the arrow keys', async () => {
+    const wrapper = mount(TabBar, { props: { tabs: tabs.slice(0, 3), activeIndex: 0 } })
+    await wrapper.find('[role="tablist"]').trigger('keydown', { key: 'ArrowLeft' })
+    await wrapper.find('[role="tablist"]').trigger('keydown', { key: 'ArrowRight' })
+    expect(wrapper.emitted('handleTab')).toEqual([[2], [1]])
+    expect(wrapper.findAll('[role="tab"]').map((t) => t.attributes('tabindex'))).toEqual(['0', '-1', '-1'])
   })
 })

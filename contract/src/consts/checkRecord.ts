@@ -24,11 +24,14 @@ export const ACPT_STAGES: Record<number, string> = {
   [ACPT_DONE]: '查验完成',
 }
 
-/** `problemLevel`, in picker order, with the colour each is shown in. */
+/**
+ * `problemLevel`, in picker order, with the colour each is shown in: red, orange and yellow, each dark
+ * enough for its text to keep the AA contrast (4.5:1) on white (the app's theme holds the same three).
+ */
 export const PROBLEM_LEVELS: { value: string; text: string; color: string }[] = [
-  { value: '1', text: '严重', color: '#E02020' },
-  { value: '2', text: '较严重', color: '#FF751F' },
-  { value: '3', text: '一般', color: '#FFCC00' },
+  { value: '1', text: '严重', color: '#d6001c' },
+  { value: '2', text: '较严重', color: '#a85400' },
+  { value: '3', text: '一般', color: '#806000' },
 ]
 
 /** `status` of a problem: its rectification. */

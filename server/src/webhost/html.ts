@@ -31,17 +31,19 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeH
   return new SafeHtml(out)
 }
 
+// The app's colours (app/src/platform/theme.css), so the text of a page in its web view keeps the AA
+// contrast as the app's own pages do.
 const STYLE = `
   body { margin: 0; background: #f5f6f8; color: #222; font: 15px/1.6 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; }
   main { padding: 16px; }
   h1 { font-size: 18px; margin: 0 0 12px; }
   h2 { font-size: 16px; margin: 20px 0 8px; }
   .card { background: #fff; border-radius: 8px; padding: 14px 16px; margin-bottom: 12px; }
-  .muted { color: #888; font-size: 13px; }
+  .muted { color: #595e66; font-size: 13px; }
   .notice { text-align: center; padding: 48px 16px; }
   .notice p { font-size: 16px; }
-  dl { margin: 0; } dt { color: #888; font-size: 13px; } dd { margin: 0 0 8px; }
-  a { color: #1485ee; text-decoration: none; }
+  dl { margin: 0; } dt { color: #595e66; font-size: 13px; } dd { margin: 0 0 8px; }
+  a { color: #1366d6; text-decoration: underline; }
   ul { padding-left: 20px; }
 `
 

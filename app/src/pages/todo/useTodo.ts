@@ -33,9 +33,9 @@ export interface TodoKind {
 }
 
 export const TODO_KINDS: TodoKind[] = [
-  { value: '0', label: '工单', src: '/static/images/todo/todo_task.png', typeColor: { background: '#FFF5DF', color: '#E98700' } },
-  { value: '1', label: '巡检', src: '/static/images/todo/todo_patrol.png', typeColor: { background: '#E8FFF9', color: '#25BD91' } },
-  { value: '2', label: '保养', src: '/static/images/todo/todo_maintain.png', typeColor: { background: '#E1F5FF', color: '#6495FC' } },
+  { value: '0', label: '工单', src: '/static/images/todo/todo_task.png', typeColor: { background: 'var(--lct-warning-bg)', color: 'var(--lct-warning)' } },
+  { value: '1', label: '巡检', src: '/static/images/todo/todo_patrol.png', typeColor: { background: 'var(--lct-success-bg)', color: 'var(--lct-success)' } },
+  { value: '2', label: '保养', src: '/static/images/todo/todo_maintain.png', typeColor: { background: 'var(--lct-primary-bg)', color: 'var(--lct-primary)' } },
 ]
 
 /** The records not yet done (status 0, as a number or a text), in reply order, as one whole page. */

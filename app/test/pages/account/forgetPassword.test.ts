@@ -3,7 +3,7 @@ import CryptoJS from 'crypto-js'
 import { navigateBack, navigateTo } from '@/platform'
 import { dialog, mountShell, settle, tapDialog, tapText, toasts, visiblePage, visibleRoute } from '../../helpers/shell'
 import { fail, ok, reply, sentTo } from '../../helpers/http'
-import { accountPages, button, field, fill, openAlone, tapButton, until } from './screen'
+import { accountPages, description, button, field, fill, openAlone, tapButton, until } from './screen'
 
 const SEND = '/opt-service/system/msg/sms/send'
 const RESET = '/opt-service/system/user/findPwd'
@@ -45,6 +45,14 @@ async function submitWith(values: { phone?: string; code?: string; next?: string
 }
 
 describe('password reset page', () => {
+  it('says the rules of the new password in a line under its field, read as its description, also once typing starts', async () => {
+    await openReset()
+    await fill(NEW, 'abc')
+    expect(visiblePage().textContent).toContain('密码6-16位，含字母数字、特殊符号')
+    expect(description(field(NEW))).toBe('密码6-16位，含字母数字、特殊符号')
+    expect(description(field(AGAIN))).toBeUndefined()
+  })
+
   it('shows its four fields and their limits, with a clear icon and two eye icons', async () => {
     await openReset()
     expect(visiblePage().querySelector('h1')?.textContent).toBe('重置密码')

@@ -23,6 +23,11 @@ export function field(placeholder: string): HTMLInputElement {
   return input
 }
 
+/** What a screen reader reads of a field besides its name: the text of its description. */
+export function description(input: HTMLElement): string | undefined {
+  return document.getElementById(input.getAttribute('aria-describedby') ?? '')?.textContent?.trim()
+}
+
 /** Types text into a field, as a person does (replacing what was there). */
 export async function fill(placeholder: string, text: string): Promise<void> {
   const input = field(placeholder)

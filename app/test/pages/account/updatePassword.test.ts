@@ -5,7 +5,7 @@ import { getUserInfo } from '@/utils/storage'
 import { dialog, mountShell, tapDialog, toasts, visiblePage, visibleRoute } from '../../helpers/shell'
 import { fail, ok, reply, sentTo } from '../../helpers/http'
 import { loginRecord } from '../../store/fixtures'
-import { accountPages, field, fill, openAlone, tapButton, until } from './screen'
+import { accountPages, description, field, fill, openAlone, tapButton, until } from './screen'
 
 const PWD = '/opt-service/system/user/pwd'
 const OLD = '请输入原密码'
@@ -32,6 +32,14 @@ beforeEach(() => {
 })
 
 describe('password change page', () => {
+  it('says the rules of the new password in a line under its field, read as its description, also once typing starts', async () => {
+    await openChange()
+    await fill(NEW, 'abc')
+    expect(visiblePage().textContent).toContain('密码由数字、大小写字母、特殊字符组成，6-16个字符')
+    expect(description(field(NEW))).toBe('密码由数字、大小写字母、特殊字符组成，6-16个字符')
+    expect(description(field(AGAIN))).toBeUndefined()
+  })
+
   it('shows three masked fields of at most 16 characters, with their labels', async () => {
     await openChange()
     const page = visiblePage()

@@ -113,7 +113,7 @@ describe('保养任务', () => {
   it('loads the chosen day, and reloads that day (not today) when a record is made elsewhere', async () => {
     service((date) => (date === '2026-03-06' ? [task('6', { taskTime: date, status: 1 })] : [task('1')]))
     await open(LIST)
-    visiblePage().querySelector<HTMLElement>('[aria-label="2026-03-06"]')!.click()
+    ;[...visiblePage().querySelectorAll<HTMLElement>('[role="option"]')].find((d) => d.textContent?.includes('2026-03-06'))!.click()
     await settle()
     expect(tabTexts()).toEqual(['待保养', '已保养1', '已超时'])
 

@@ -12,7 +12,8 @@ const panel = (label: string) => visiblePage().querySelector<HTMLElement>(`[role
 const rows = (label: string) => [...panel(label).querySelectorAll<HTMLElement>('.patrol-item')]
 const picture = (row: HTMLElement) => row.querySelector('img')?.getAttribute('src') ?? null
 const dayRequests = () => sentTo(PatrolPaths.queryPatrolList).map((r) => r.body as { date: string; startTime: string; areaId: string })
-const cell = (fulldate: string) => visiblePage().querySelector<HTMLButtonElement>(`[role="option"][aria-label="${fulldate}"]`)!
+/** The day of the week strip that names `fulldate`. */
+const cell = (fulldate: string) => [...visiblePage().querySelectorAll<HTMLButtonElement>('[role="option"]')].find((d) => d.textContent?.includes(fulldate))!
 
 async function openList(): Promise<void> {
   await mountShell()

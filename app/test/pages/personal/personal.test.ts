@@ -13,7 +13,8 @@ import { openPage, preloadPersonalPages, signInAs } from './support'
 
 beforeAll(preloadPersonalPages)
 
-const header = () => visiblePage().querySelector<HTMLButtonElement>('button[aria-label="个人资料"]')
+/** The header: the person's name and mail, a button read out as leading to 个人资料. */
+const header = () => [...visiblePage().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.includes('个人资料')) ?? null
 const avatarSrc = () => header()!.querySelector('img')!.getAttribute('src')
 
 describe('我的', () => {
@@ -23,7 +24,7 @@ describe('我的', () => {
   ])('shows the header $case, and loads nothing on opening', async ({ changes, name, mail, avatar }) => {
     await signInAs(changes)
     await openPage()
-    expect(header()!.textContent?.replace(/\s+/g, '')).toBe(`${name}${mail}`)
+    expect(header()!.textContent?.replace(/\s+/g, '')).toBe(`${name}${mail}个人资料`)
     const src = avatarSrc()!
     if (avatar.startsWith('IMG')) expect(src).toMatch(/\/opt-service\/system\/file\/image\/\?token=tok-1&fileId=abc123$/)
     else expect(src).toBe(avatar)
@@ -68,7 +69,7 @@ describe('我的', () => {
     await pullDown(header()!)
     await settle()
     expect(sentTo(UserPaths.userInfo)).toHaveLength(1)
-    expect(header()!.textContent?.replace(/\s+/g, '')).toBe('张三丰zsf@example.com')
+    expect(header()!.textContent?.replace(/\s+/g, '')).toBe('张三丰zsf@example.com个人资料')
     expect(avatarSrc()).toMatch(/fileId=new-av$/)
     expect(visiblePage().querySelector('.van-pull-refresh__head')?.textContent ?? '').not.toContain('加载中')
   })

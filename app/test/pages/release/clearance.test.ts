@@ -214,12 +214,34 @@ describe('放行详情', () => {
       buttons: false,
     },
     {
-      name: 'an approval code outside the table shows an empty status',
+      name: 'an approval code outside the table shows an empty status, and no verdict before the approval',
       extra: { auditStatus: 5 },
-      shows: ['审核状态审核备注'],
+      shows: ['审核状态审核备注', '未审核通过，不能放行'],
       hides: [],
       pictures: 0,
-      buttons: true,
+      buttons: false,
+    },
+    // The service takes a verdict only on an approved application: the page says so in place of the buttons.
+    ...[
+      [0, '待审核，审核通过后方可放行'],
+      [1, '审核中，审核通过后方可放行'],
+      [3, '已驳回，不能放行'],
+      [4, '已撤回，不能放行'],
+    ].map(([auditStatus, says]) => ({
+      name: `a waiting release whose application is ${String(says).slice(0, 3)} shows it, and no verdict buttons`,
+      extra: { auditStatus: Number(auditStatus) },
+      shows: [String(says)],
+      hides: ['确认放行', '拒绝放行'],
+      pictures: 0,
+      buttons: false,
+    })),
+    {
+      name: 'a decided release whose application was never approved says nothing of it',
+      extra: { auditStatus: 1, transireStatus: 2, checkerRemark: '物品不符' },
+      shows: ['放行备注物品不符'],
+      hides: ['方可放行', '不能放行'],
+      pictures: 0,
+      buttons: false,
     },
   ])('$name', async ({ extra, shows, hides, pictures, buttons }) => {
     await openDetail(record('7', extra))

@@ -1,11 +1,12 @@
 /** Driving the app's choice wheels (select-picker) as a person does: tap the value, tap an option, confirm. */
 import { settle, visiblePage } from '../../helpers/shell'
 
-/** The picker value labelled `title` on the visible page. */
+/** The value shown by the picker labelled `title` on the visible page (the control's description). */
 export function pickerValue(title: string): HTMLElement {
-  const hit = visiblePage().querySelector<HTMLElement>(`button.select-picker[aria-label="${title}"]`)
-  if (!hit) throw new Error(`no picker "${title}" on the page`)
-  return hit
+  const control = visiblePage().querySelector<HTMLElement>(`button.select-picker[aria-label="${title}"]`)
+  const value = control && document.getElementById(control.getAttribute('aria-describedby') ?? '')
+  if (!value) throw new Error(`no picker "${title}" on the page`)
+  return value
 }
 
 /** Opens the picker `title`, chooses `option` and confirms. */

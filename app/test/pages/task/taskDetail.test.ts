@@ -51,6 +51,8 @@ function rows(): [string, string][] {
     return [label.textContent?.trim() ?? '', rest.map((el) => el.textContent?.trim()).join(' ').trim()]
   })
 }
+/** The row that is a button, by its label (its name is the label and the value). */
+const rowButton = (label: string) => [...visiblePage().querySelectorAll<HTMLElement>('[role="button"]')].find((b) => b.textContent?.trim().startsWith(label))!
 const fileGroups = () => [...visiblePage().querySelectorAll<HTMLElement>('[role="group"][aria-label]')]
 const fileLabels = () => fileGroups().map((g) => g.getAttribute('aria-label'))
 /** Each file group's pictures, by the file id at the end of their addresses. */
@@ -207,7 +209,7 @@ describe('工单详情: what it shows', () => {
     const long = '一'.repeat(200)
     detailService(() => workOrder(1, { remark: long }))
     await openDetail('id=w1&isMaster=1')
-    visiblePage().querySelector<HTMLElement>('[aria-label="问题描述全文"]')!.click()
+    ;[...visiblePage().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === long)!.click()
     await settle()
     const popup = [...document.querySelectorAll<HTMLElement>('.van-popup')].find((p) => p.style.display !== 'none')
     expect(popup?.querySelector('.desc-item__popup-text')?.textContent).toBe(long)
@@ -245,7 +247,7 @@ describe('工单详情: phone call', () => {
     detailService(() => workOrder(1, { mobile }))
     await openDetail('id=w1&isMaster=1')
 
-    visiblePage().querySelector<HTMLElement>('[aria-label="联系电话"]')!.click()
+    rowButton('联系电话').click()
     await settle()
     if (answer) {
       expect(dialog()).toMatchObject({ title: '提示', message: '确定要拨打电话吗？' })
@@ -386,7 +388,7 @@ describe('工单详情: classification by the dispatcher', () => {
   it('a device picked while the urgency is missing is kept but not saved', async () => {
     detailService(() => workOrder(1, { urgentLevel: '', workCategoryKey: '1', workTypeId: 't11', workTypeKey: 'ELEVATOR' }))
     await openDetail('id=w1&isMaster=1')
-    visiblePage().querySelector<HTMLElement>('[aria-label="设备名称"]')!.click()
+    rowButton('设备名称').click()
     await settle()
     expect(visibleRoute()).toBe(DEVICE_PAGE)
     getCurrentPages().at(-1)!.channel.emit('selectedDevice', { id: 'd9', deviceName: '9号电梯' })

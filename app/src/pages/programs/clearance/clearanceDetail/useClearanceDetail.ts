@@ -1,5 +1,14 @@
 import { computed, ref } from 'vue'
-import { TRANSIRE_REFUSED, TRANSIRE_RELEASED, TRANSIRE_WAITING, type ClearanceRecord } from '@lct/contract'
+import {
+  AUDIT_APPROVED,
+  AUDIT_IN_PROGRESS,
+  AUDIT_PENDING,
+  CLEARANCE_AUDIT_STATUS,
+  TRANSIRE_REFUSED,
+  TRANSIRE_RELEASED,
+  TRANSIRE_WAITING,
+  type ClearanceRecord,
+} from '@lct/contract'
 import { check, queryDetail } from '@/api/clearance'
 import { emit, onLoad, showToast } from '@/platform'
 import { useAction } from '@/composables/useAction'
@@ -12,7 +21,9 @@ import { isQueued, QUEUED_TEXT, type PhotoToKeep } from '@/utils/outboxState'
 const fileIdsOf = (list: { fileId: string }[] | null | undefined) => (list ?? []).map((f) => f.fileId)
 
 /**
- * One release record and its verdict: released with photos, or refused with a reason. A verdict is
+ * One release record and its verdict: released with photos, or refused with a reason, once the
+ * application is approved (before that the service takes no verdict: the page says why instead of
+ * offering buttons that cannot work). A verdict is
  * sent once: a second tap while it is under way, or after its success before the page has left,
  * sends nothing; a refused one keeps the form as it was for another try.
  */
@@ -22,6 +33,14 @@ export function useClearanceDetail() {
   const applyFileIds = computed(() => fileIdsOf(info.value.applyFileIds))
   const checkerFileIds = computed(() => fileIdsOf(info.value.checkerFileIds))
   const waiting = computed(() => info.value.transireStatus === TRANSIRE_WAITING)
+  const decidable = computed(() => waiting.value && info.value.auditStatus === AUDIT_APPROVED)
+  /** Why a waiting release takes no verdict yet; empty when it does, or when it is decided. */
+  const notYet = computed(() => {
+    if (!waiting.value || decidable.value) return ''
+    const audit = Number(info.value.auditStatus)
+    const label = CLEARANCE_AUDIT_STATUS[audit]
+    return audit === AUDIT_PENDING || audit === AUDIT_IN_PROGRESS ? `${label}，审核通过后方可放行` : `${label || '未审核通过'}，不能放行`
+  })
   const showRelease = ref(false)
   const showRefuse = ref(false)
   const leave = useLeaveAfterSuccess()
@@ -102,5 +121,5 @@ export function useClearanceDetail() {
     await send({ transireStatus: TRANSIRE_REFUSED, checkerRemark: remark }, '拒绝成功')
   })
 
-  return { releaseId, info, applyFileIds, checkerFileIds, waiting, showRelease, showRefuse, release, refuse, uploading: draft.uploading, failure, load }
+  return { releaseId, info, applyFileIds, checkerFileIds, waiting, decidable, notYet, showRelease, showRefuse, release, refuse, uploading: draft.uploading, failure, load }
 }
