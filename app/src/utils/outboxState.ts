@@ -48,6 +48,11 @@ export const outboxMarks = ref<OutboxMark[]>([])
 /** The reply a change gets when it was kept for later instead of sent. */
 export type QueuedEnvelope = ResponseEnvelope<null> & { queued: true }
 
+/** Whether a record shown is done only on the phone, by a change still waiting in the outbox (utils/outboxMarks.ts). */
+export function isPending(record: unknown): boolean {
+  return typeof record === 'object' && record !== null && (record as { pending?: unknown }).pending === true
+}
+
 export function isQueued(res: unknown): res is QueuedEnvelope {
   return typeof res === 'object' && res !== null && (res as { queued?: unknown }).queued === true
 }
