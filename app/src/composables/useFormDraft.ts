@@ -320,9 +320,11 @@ export function useFormDraft<S>(options: FormDraftOptions<S>): FormDraft {
   async function photosToSend(): Promise<{ photos: PhotoToKeep[]; fileIds: string[] }> {
     const photos: PhotoToKeep[] = []
     for (const group of groups) {
+      // As the upload would send them: prepared, with their proof lines.
+      const files = await group.filesToSend()
       for (const { entry, filePath } of group.snapshot()) {
         if (entry.status === STATUS_DONE && entry.info) photos.push({ fileId: entry.info.fileId, type: entry.type })
-        else photos.push({ file: await readLocalFile(filePath), params: entry.params, key: entry.key, type: entry.type })
+        else photos.push({ file: files.get(entry.key) ?? (await readLocalFile(filePath)), params: entry.params, key: entry.key, type: entry.type })
       }
     }
     return { photos, fileIds: photos.flatMap((p) => (p.fileId ? [p.fileId] : [])) }

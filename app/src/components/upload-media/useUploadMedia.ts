@@ -75,6 +75,8 @@ export interface MediaGroup {
   dropFailed: (onlyRefused?: boolean) => void
   /** Every entry with its local file, for a draft (read at once: the component may be gone next). */
   snapshot: () => { entry: SavedEntry; filePath: string }[]
+  /** The file each entry not uploaded yet goes up as (prepared: made smaller, proof lines burnt in), by its key. */
+  filesToSend: () => Promise<Map<string, Blob>>
   /** Puts saved entries back (their uploads resume where they stood). */
   restore: (saved: { entry: SavedEntry; file: Blob }[]) => void
 }
@@ -329,6 +331,14 @@ export function useUploadMedia(options: UploadMediaOptions) {
         entry: { ...entry, params: { ...entry.params }, info: entry.info && { ...entry.info } },
         filePath,
       })),
+    filesToSend: async () => {
+      const files = new Map<string, Blob>()
+      for (const entry of fileList) {
+        if (entry.status === STATUS_DONE && entry.info) continue
+        files.set(entry.key, await readLocalFile(await uploadPath(entry)))
+      }
+      return files
+    },
     restore: (saved) => {
       for (const { entry, file } of saved.slice(0, Math.max(0, options.max() - fileList.length))) {
         const filePath = registerLocalFile(file, entry.name || 'photo.jpg')

@@ -1,0 +1,172 @@
+/**
+ * A round without signal, as a worker walks it in a basement: today's task opened with a network,
+ * then Chromium offline; points scanned through the fake camera (checked on the phone), clock-ins
+ * and a problem report kept on the phone with their photos; the app closed and opened again offline;
+ * then the network back: each goes to the service once, in order, photos first. What the service
+ * stored is read back.
+ */
+import { mkdtempSync, readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { PatrolPaths, UPLOAD_PATH } from '@lct/contract'
+import { atRoute, describeBrowser, phone, signIn, topPage as top, useLinkedJourney } from './harness'
+import { writeQrClip } from './support/camera'
+import { route } from './support/link'
+
+const TASK = '1号楼日常巡检'
+const POINTS = 'pages/programs/patrol/points/points'
+const DETAIL = 'pages/programs/patrol/patrolDetail/patrolDetail'
+const QUEUED = '已保存，联网后自动发送'
+
+const photo = (n: number) => ({
+  name: `site-${n}.jpg`,
+  mimeType: 'image/jpeg',
+  buffer: readFileSync(fileURLToPath(new URL(`../server/src/db/demoMedia/photo-${n}.jpg`, import.meta.url))),
+})
+
+// One camera for the whole file: what it films is the clip file, written anew before each scan.
+const clip = join(mkdtempSync(join(tmpdir(), 'lct-offline-')), 'clip.y4m')
+writeQrClip('LCTXJ:1001:P0001', { path: clip })
+
+describeBrowser('a round without signal', () => {
+  const journey = useLinkedJourney({}, { camera: clip })
+  const since = Date.now()
+
+  /** What worker recorded at the points of the round since the file began: status and photos, by point. */
+  const recorded = () =>
+    journey.service.read((db) =>
+      db
+        .prepare(
+          `SELECT p.point_name AS point, tp.status, count(f.file_id) AS photos FROM patrol_task_points tp
+           JOIN patrol_points p ON p.id = tp.point_id LEFT JOIN patrol_point_files f ON f.task_point_id = tp.id
+           WHERE tp.patrolled_by = (SELECT id FROM users WHERE user_name = 'worker') AND tp.received_at >= ?
+           GROUP BY tp.id ORDER BY p.point_name`,
+        )
+        .all(since) as { point: string; status: number; photos: number }[],
+    )
+  /** The work orders worker's problem reports raised since the file began. */
+  const raisedByWorker = () =>
+    journey.service.read(
+      (db) =>
+        db
+          .prepare(`SELECT work_order_name AS name FROM work_orders WHERE created_by = (SELECT id FROM users WHERE user_name = 'worker') AND created_at >= ? AND work_order_name LIKE '巡检异常：%'`)
+          .all(since) as { name: string }[],
+    )
+
+  /** worker signed in, the app's files on the phone (the service worker controls the page), at the points of today's round. */
+  async function atTheRound(): Promise<Page> {
+    const context = await phone(journey.browser, { camera: true, timezoneId: 'Asia/Shanghai' })
+    const page = await context.newPage()
+    await page.goto(journey.link.url)
+    await atRoute(page, 'pages/login/login')
+    await signIn(page, 'worker')
+    await atRoute(page, 'pages/workbench/workbench')
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await page.reload()
+    await atRoute(page, 'pages/workbench/workbench')
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20_000 }).toBe(true)
+    await openRound(page)
+    return page
+  }
+
+  async function openRound(page: Page): Promise<void> {
+    await top(page).getByRole('button', { name: '巡检', exact: true }).click()
+    await atRoute(page, 'pages/programs/patrol/patrolList/patrolList')
+    await top(page).getByRole('option', { name: /./ }).filter({ hasText: '今' }).click()
+    await top(page).getByText(TASK).click()
+    await atRoute(page, POINTS)
+    await expect.poll(() => top(page).locator('.point-row').count()).toBe(5)
+  }
+
+  const row = (page: Page, n: number) => top(page).locator('.point-row').nth(n - 1)
+
+  async function scan(page: Page, n: number): Promise<void> {
+    writeQrClip(`LCTXJ:1001:P000${n}`, { path: clip })
+    await row(page, n).getByRole('button', { name: '去巡检' }).click()
+    await atRoute(page, DETAIL)
+  }
+
+  async function addPhoto(page: Page, n: number): Promise<void> {
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), top(page).getByRole('button', { name: '添加附件' }).click()])
+    await chooser.setFiles(photo(n))
+    await top(page).getByRole('button', { name: /^(预览|重新上传)照片1/ }).waitFor()
+  }
+
+  async function clockIn(page: Page, n: number): Promise<void> {
+    await scan(page, n)
+    await addPhoto(page, n)
+    await top(page).getByRole('button', { name: '打卡' }).click()
+    const shown = page.locator('.van-dialog:visible')
+    await expect.poll(() => shown.locator('.van-dialog__message').textContent()).toBe(QUEUED)
+    await shown.getByRole('button').click()
+    await atRoute(page, POINTS)
+  }
+
+  it('records two points and a problem offline, keeps them through a restart, and sends each once when the network is back', async () => {
+    const page = await atTheRound()
+    await page.context().setOffline(true)
+
+    await clockIn(page, 1)
+    await clockIn(page, 2)
+    await scan(page, 3)
+    await top(page).getByText('异常', { exact: true }).click()
+    await top(page).getByRole('button', { name: '问题上报' }).click()
+    await atRoute(page, 'pages/programs/patrol/report/report')
+    await top(page).getByPlaceholder('请描述问题').fill('配电柜门锁损坏')
+    await addPhoto(page, 5)
+    await top(page).getByRole('button', { name: '提交' }).click()
+    await expect.poll(() => page.locator('.van-toast:visible').textContent()).toBe(QUEUED)
+    await atRoute(page, POINTS)
+    for (const n of [1, 2, 3]) await expect.poll(() => row(page, n).textContent()).toContain('待发送')
+    expect(recorded()).toEqual([])
+
+    // The app closed and opened again, still without signal: the three wait, the points show them.
+    await page.goto(`${journey.link.url}/`)
+    await atRoute(page, 'pages/workbench/workbench')
+    await expect.poll(() => top(page).getByRole('button', { name: /条记录待发送/ }).textContent()).toContain('3条记录待发送')
+    await openRound(page)
+    for (const n of [1, 2, 3]) await expect.poll(() => row(page, n).textContent()).toContain('待发送')
+
+    await page.context().setOffline(false)
+    await expect.poll(() => recorded().length, { timeout: 60_000 }).toBe(3)
+    // Two clock-ins and one problem report, each with its photo.
+    expect(recorded().map((p) => [p.status, p.photos]).sort()).toEqual([
+      [1, 1],
+      [1, 1],
+      [2, 1],
+    ])
+    // The problem report raised its work order, once.
+    expect(raisedByWorker()).toHaveLength(1)
+    await expect.poll(() => row(page, 1).textContent(), { timeout: 20_000 }).not.toContain('待发送')
+    await page.goBack()
+    await page.goBack()
+    await atRoute(page, 'pages/workbench/workbench')
+    await expect.poll(() => top(page).getByRole('button', { name: /条记录待发送/ }).count()).toBe(0)
+    await page.context().close()
+  }, 180_000)
+
+  it('the link dropping in the middle of the sending loses and doubles nothing', async () => {
+    const page = await atTheRound()
+    await page.context().setOffline(true)
+    await clockIn(page, 4)
+    await clockIn(page, 5)
+    const before = recorded().length
+
+    // The first photo is cut midway and the first clock-in's reply is lost: both go again, once.
+    const reset = journey.link.resetUpload(route('POST', UPLOAD_PATH), 4000)
+    const lost = journey.link.loseReply(route('POST', PatrolPaths.clockOn))
+    await page.context().setOffline(false)
+    await expect.poll(() => recorded().length, { timeout: 90_000 }).toBe(before + 2)
+    expect(reset.hits).toBe(1)
+    expect(lost.hits).toBe(1)
+    await expect.poll(() => row(page, 5).textContent(), { timeout: 60_000 }).not.toContain('待发送')
+    expect(recorded().slice(-2).map((p) => [p.status, p.photos])).toEqual([
+      [1, 1],
+      [1, 1],
+    ])
+    await page.context().close()
+  }, 180_000)
+})
