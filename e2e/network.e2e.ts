@@ -79,7 +79,7 @@ describeBrowser('on a failing link', () => {
 
   const filesCount = () => journey.service.read((db) => (db.prepare('SELECT count(*) AS n FROM files').get() as { n: number }).n)
 
-  it('a work order whose reply was lost is sent again on 提交 and stored once, with both photos', async () => {
+  it('a work order whose reply was lost is kept, goes again by itself with its key, and is stored once with both photos', async () => {
     const title = `积水${Date.now() % 100000}`
     const page = await createForm(title)
     await choosePhotos(page, [photoFile(1), photoFile(2)])
@@ -87,22 +87,20 @@ describeBrowser('on a failing link', () => {
 
     const lost = journey.link.loseReply(route('POST', TaskPaths.createTask))
     await top(page).getByRole('button', { name: '提交' }).click()
-    await expect.poll(() => toast(page).textContent()).toBe('网络不可用，请检查网络后重试')
+    // The phone heard nothing back: it keeps the order and says so, and goes on as after a success.
+    await expect.poll(() => toast(page).textContent()).toBe('已保存，联网后自动发送')
     expect(lost.hits).toBe(1)
-    // The service did it; the phone does not know yet and still shows the form.
-    expect(storedOrders(title)).toHaveLength(1)
-    await atRoute(page, ADD)
-
-    await top(page).getByRole('button', { name: '提交' }).click()
-    await expect.poll(() => toast(page).textContent()).toBe('提交成功')
     await atRoute(page, TASK_LIST)
+    // The service had done it; the send from the outbox is answered the first reply.
+    await expect.poll(() => journey.link.hits(route('POST', TaskPaths.createTask)), { timeout: 30_000 }).toBe(2)
+    await page.waitForTimeout(500)
     const stored = storedOrders(title)
     expect(stored).toHaveLength(1)
     expect(stored[0].files).toHaveLength(2)
     await page.context().close()
   })
 
-  it('an upload reset midway goes up again by itself; 提交 waits for it and the order has both photos, no file stored twice', async () => {
+  it('an upload reset midway goes up again with its key; the order has both photos, and no file is stored twice', async () => {
     const title = `漏水${Date.now() % 100000}`
     const page = await createForm(title)
     const before = filesCount()
@@ -111,21 +109,19 @@ describeBrowser('on a failing link', () => {
     expect(photos[0].buffer.length).toBeLessThan(400 * 1024)
     const reset = journey.link.resetUpload(route('POST', UPLOAD_PATH), 100_000)
     await choosePhotos(page, photos)
-    await expect.poll(() => top(page).locator('[aria-label^="预览照片"]').count()).toBe(2)
-    // Tapped while a photo is still on its way: the button says so and nothing goes out yet.
+    await expect.poll(() => top(page).locator('[aria-label^="预览照片"], [aria-label^="重新上传照片"]').count()).toBe(2)
+    // Tapped while a photo is still on its way: nothing goes out before the photos do, sent now or kept.
     await top(page).getByRole('button', { name: '提交' }).click()
-    await expect.poll(() => top(page).getByRole('button', { name: /附件上传中/ }).count()).toBe(1)
-    await expect.poll(() => storedOrders(title)).toEqual([])
-    await expect.poll(() => toast(page).textContent(), { timeout: 30_000 }).toBe('提交成功')
+    expect(storedOrders(title)).toEqual([])
+    await expect.poll(() => toast(page).textContent(), { timeout: 30_000 }).toMatch(/^(提交成功|已保存，联网后自动发送)$/)
+    await expect.poll(() => storedOrders(title).length, { timeout: 60_000 }).toBe(1)
     expect(reset.hits).toBe(1)
-    const stored = storedOrders(title)
-    expect(stored).toHaveLength(1)
-    expect(stored[0].files).toHaveLength(2)
+    expect(storedOrders(title)[0].files).toHaveLength(2)
     expect(filesCount()).toBe(before + 2)
     await page.context().close()
   })
 
-  it('a clock-in whose reply was lost shows 打卡成功 on the next tap, and the point is recorded once', async () => {
+  it('a clock-in whose reply was lost is kept and goes again with its key: the point is recorded once', async () => {
     const page = await signedIn('worker')
     await top(page).getByRole('button', { name: '巡检', exact: true }).click()
     await atRoute(page, 'pages/programs/patrol/patrolList/patrolList')
@@ -151,15 +147,15 @@ describeBrowser('on a failing link', () => {
       )
     const lost = journey.link.loseReply(route('POST', PatrolPaths.clockOn))
     await top(page).getByRole('button', { name: '打卡' }).click()
-    await expect.poll(() => toast(page).textContent()).toBe('网络不可用，请检查网络后重试')
+    // Not a refusal ("已巡检"), not a failure: kept, and the point shows done.
+    const shown = page.locator('.van-dialog:visible')
+    await expect.poll(() => shown.locator('.van-dialog__message').textContent()).toBe('已保存，联网后自动发送')
     expect(lost.hits).toBe(1)
     expect(recorded()).toEqual([{ status: 1, files: 1 }])
-
-    await top(page).getByRole('button', { name: '打卡' }).click()
-    const shown = page.locator('.van-dialog:visible')
-    await expect.poll(() => shown.locator('.van-dialog__message').textContent()).toBe('打卡成功')
     await shown.getByRole('button').click()
     await atRoute(page, 'pages/programs/patrol/points/points')
+    await expect.poll(() => journey.link.hits(route('POST', PatrolPaths.clockOn)), { timeout: 30_000 }).toBe(2)
+    await expect.poll(() => top(page).locator('.point-row').filter({ hasText: '1号楼空调机组001' }).textContent(), { timeout: 20_000 }).not.toContain('待发送')
     expect(recorded()).toEqual([{ status: 1, files: 1 }])
     await page.context().close()
   })
@@ -208,7 +204,7 @@ describeBrowser('on a failing link', () => {
     await page.context().close()
   }, 60_000)
 
-  it('opened again without signal, the to-do tab says why it has nothing to show, not "暂无数据"', async () => {
+  it('opened again without signal, the to-do tab shows the work kept on the phone with when it was fetched, not "暂无数据"', async () => {
     const page = await signedIn('worker')
     // The app's own files are on the phone once the service worker has them; it serves the next start.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
@@ -221,8 +217,17 @@ describeBrowser('on a failing link', () => {
     await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '待办' }).click()
     await atRoute(page, 'pages/todo/todo')
     const panel = top(page).getByRole('tabpanel').first()
-    await expect.poll(() => panel.textContent()).toContain('网络不可用，请检查网络后重试')
+    await expect.poll(() => panel.textContent()).toMatch(/离线 · 更新于 \d\d:\d\d/)
+    expect(await panel.locator('.task-item').count()).toBeGreaterThan(0)
     expect(await panel.textContent()).not.toContain('暂无数据')
+    // A list the phone keeps nothing of says why it shows nothing.
+    await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '工作台' }).click()
+    await top(page).getByRole('button', { name: '我的工单' }).click()
+    await atRoute(page, 'pages/programs/task/myTask/myTask')
+    await top(page).getByRole('tab', { name: /^处理中/ }).click()
+    const doing = top(page).getByRole('tabpanel', { name: '处理中' })
+    await expect.poll(() => doing.textContent()).toContain('网络不可用，请检查网络后重试')
+    expect(await doing.textContent()).not.toContain('暂无数据')
     await page.context().close()
   })
 

@@ -15,6 +15,8 @@ import { PatrolPaths, UPLOAD_PATH } from '@lct/contract'
 import { atRoute, describeBrowser, phone, signIn, topPage as top, useLinkedJourney } from './harness'
 import { writeQrClip } from './support/camera'
 import { route } from './support/link'
+import { DEMO_PASSWORD } from './harness'
+import { dayText } from '../server/src/db/patrol'
 
 const TASK = '1号楼日常巡检'
 const POINTS = 'pages/programs/patrol/points/points'
@@ -55,6 +57,18 @@ describeBrowser('a round without signal', () => {
           .prepare(`SELECT work_order_name AS name FROM work_orders WHERE created_by = (SELECT id FROM users WHERE user_name = 'worker') AND created_at >= ? AND work_order_name LIKE '巡检异常：%'`)
           .all(since) as { name: string }[],
     )
+
+  /** The headers of a session of `name`, signed in through the service's own operation. */
+  async function apiLogin(name: string): Promise<Record<string, string>> {
+    const { encodeLoginPassword } = await import('../app/src/utils/crypto')
+    const res = await fetch(`${journey.service.url}/opt-service/system/user/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', deviceid: '1', 'x-http-app': '2' },
+      body: JSON.stringify({ userName: name, password: encodeLoginPassword(name, DEMO_PASSWORD) }),
+    })
+    const login = (await res.json()) as { data: { token: string; userId: string | number } }
+    return { 'content-type': 'application/json', deviceid: '1', 'x-http-app': '2', token: login.data.token, userId: String(login.data.userId), areaId: '1001' }
+  }
 
   /** worker signed in, the app's files on the phone (the service worker controls the page), at the points of today's round. */
   async function atTheRound(): Promise<Page> {
@@ -152,21 +166,66 @@ describeBrowser('a round without signal', () => {
     const page = await atTheRound()
     await page.context().setOffline(true)
     await clockIn(page, 4)
-    await clockIn(page, 5)
     const before = recorded().length
 
     // The first photo is cut midway and the first clock-in's reply is lost: both go again, once.
     const reset = journey.link.resetUpload(route('POST', UPLOAD_PATH), 4000)
     const lost = journey.link.loseReply(route('POST', PatrolPaths.clockOn))
     await page.context().setOffline(false)
-    await expect.poll(() => recorded().length, { timeout: 90_000 }).toBe(before + 2)
+    await expect.poll(() => recorded().length, { timeout: 90_000 }).toBe(before + 1)
     expect(reset.hits).toBe(1)
+    await expect.poll(() => row(page, 4).textContent(), { timeout: 60_000 }).not.toContain('待发送')
     expect(lost.hits).toBe(1)
-    await expect.poll(() => row(page, 5).textContent(), { timeout: 60_000 }).not.toContain('待发送')
-    expect(recorded().slice(-2).map((p) => [p.status, p.photos])).toEqual([
-      [1, 1],
-      [1, 1],
-    ])
+    // Still one record, with its one photo, however many times it went.
+    expect(recorded()).toHaveLength(before + 1)
+    expect(recorded().map((p) => p.photos)).toEqual(recorded().map(() => 1))
+    await page.context().close()
+  }, 180_000)
+
+  it('a point another phone clocked in first is refused: the outbox shows the reason, and 删除 takes it off', async () => {
+    const page = await atTheRound()
+    await page.context().setOffline(true)
+    await clockIn(page, 5)
+
+    // Meanwhile demo, online, clocks in the same point first.
+    const point = journey.service.read(
+      (db) =>
+        db
+          .prepare(
+            `SELECT tp.task_id AS task, d.device_code AS device, p.qr_code AS qr FROM patrol_task_points tp JOIN patrol_points p ON p.id = tp.point_id
+             JOIN devices d ON d.id = p.device_id JOIN patrol_tasks t ON t.id = tp.task_id
+             WHERE p.qr_code = 'LCTXJ:1001:P0005' AND tp.status = 0 AND t.patrol_date = ?`,
+          )
+          .get(dayText(Date.now())) as { task: number; device: string; qr: string },
+    )
+    const demo = await apiLogin('demo')
+    const form = new FormData()
+    for (const [k, v] of Object.entries({ busType: '12', busSubType: '1201', fileType: '7', originalFilename: 'jepg' })) form.append(k, v)
+    form.append('file', new Blob([photo(6).buffer], { type: 'image/jpeg' }), 'photo.jpg')
+    const { 'content-type': _json, ...headers } = demo
+    const upload = (await fetch(`${journey.service.url}${UPLOAD_PATH}`, { method: 'POST', headers, body: form }).then((r) => r.json())) as { data: { fileId: string } }
+    const first = await fetch(`${journey.service.url}${PatrolPaths.clockOn}`, {
+      method: 'POST',
+      headers: demo,
+      body: JSON.stringify({ deviceCode: point.device, qrCode: point.qr, status: 1, statisticsId: String(point.task), desc: '', userPhone: '', latitude: 0, longitude: 0, fileIds: [upload.data.fileId] }),
+    }).then((r) => r.json() as Promise<{ code: number; msg: string }>)
+    expect(first, JSON.stringify(first)).toMatchObject({ code: 0 })
+
+    await page.context().setOffline(false)
+    await page.goto(`${journey.link.url}/`)
+    await atRoute(page, 'pages/workbench/workbench')
+    const bar = top(page).getByRole('button', { name: /条记录待发送/ })
+    await expect.poll(() => bar.textContent(), { timeout: 30_000 }).toContain('1条记录待发送')
+    await bar.click()
+    await atRoute(page, 'pages/outbox/outbox')
+    const entry = top(page).getByRole('listitem')
+    await expect.poll(() => entry.textContent(), { timeout: 30_000 }).toContain('已被拒绝')
+    expect(await entry.textContent()).toContain('已巡检，不能重复打卡')
+    expect(await entry.textContent()).toContain('巡检打卡')
+    await entry.getByRole('button', { name: /^删除/ }).click()
+    const shown = page.locator('.van-dialog:visible')
+    await shown.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => top(page).getByRole('listitem').count()).toBe(0)
     await page.context().close()
   }, 180_000)
 })

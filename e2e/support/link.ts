@@ -32,6 +32,8 @@ export interface Link {
   resetUpload: (match: Match, afterBytes: number, times?: number) => Rule
   /** Holds the next matching request before it reaches the service, until `release()`. */
   stall: (match: Match) => { rule: Rule; release: () => void }
+  /** How many requests matching went through the link so far, whatever happened to them. */
+  hits: (match: Match) => number
   close: () => Promise<void>
 }
 
@@ -60,7 +62,10 @@ export async function openLink(): Promise<Link> {
     return rule
   }
 
+  const seen: { method: string; path: string }[] = []
+
   async function pass(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    seen.push({ method: req.method ?? 'GET', path: (req.url ?? '/').split('?')[0] })
     if (!upstream) {
       res.writeHead(503).end()
       return
@@ -117,6 +122,7 @@ export async function openLink(): Promise<Link> {
       const released = new Promise<void>((r) => (release = r))
       return { rule: add({ match, kind: 'stall', times: 1, released }), release }
     },
+    hits: (match) => seen.filter((r) => match(r.method, r.path)).length,
     close: () =>
       new Promise<void>((done) => {
         server.closeAllConnections()
