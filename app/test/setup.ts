@@ -13,6 +13,7 @@ import { resetNetwork } from '@/platform/network'
 import { closeDraftStore } from '@/utils/draftStore'
 import { closeKeptFiles } from '@/platform/keptFiles'
 import { closeKeptReads } from '@/utils/keptReads'
+import { closeOutbox } from '@/utils/outbox'
 import { draftWritesDone } from '@/composables/useFormDraft'
 
 beforeAll(async () => {
@@ -45,6 +46,7 @@ beforeEach(() => {
   closeDraftStore()
   closeKeptFiles()
   closeKeptReads()
+  closeOutbox()
   globalThis.indexedDB = new IDBFactory()
 })
 
