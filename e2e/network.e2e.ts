@@ -224,10 +224,13 @@ describeBrowser('on a failing link', () => {
     await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '工作台' }).click()
     await top(page).getByRole('button', { name: '我的工单' }).click()
     await atRoute(page, 'pages/programs/task/myTask/myTask')
+    // The orders under way were fetched ahead; the finished ones were not.
     await top(page).getByRole('tab', { name: /^处理中/ }).click()
-    const doing = top(page).getByRole('tabpanel', { name: '处理中' })
-    await expect.poll(() => doing.textContent()).toContain('网络不可用，请检查网络后重试')
-    expect(await doing.textContent()).not.toContain('暂无数据')
+    await expect.poll(() => top(page).getByRole('tabpanel', { name: '处理中' }).textContent()).toMatch(/离线 · 更新于 \d\d:\d\d/)
+    await top(page).getByRole('tab', { name: /^已完成/ }).click()
+    const done = top(page).getByRole('tabpanel', { name: '已完成' })
+    await expect.poll(() => done.textContent()).toContain('网络不可用，请检查网络后重试')
+    expect(await done.textContent()).not.toContain('暂无数据')
     await page.context().close()
   })
 

@@ -11,7 +11,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { PatrolPaths, UPLOAD_PATH } from '@lct/contract'
+import { MaintainPaths, PatrolPaths, TaskPaths, UPLOAD_PATH } from '@lct/contract'
 import { atRoute, describeBrowser, phone, signIn, topPage as top, useLinkedJourney } from './harness'
 import { writeQrClip } from './support/camera'
 import { route } from './support/link'
@@ -72,6 +72,13 @@ describeBrowser('a round without signal', () => {
 
   /** worker signed in, the app's files on the phone (the service worker controls the page), at the points of today's round. */
   async function atTheRound(): Promise<Page> {
+    const page = await signedIn()
+    await openRound(page)
+    return page
+  }
+
+  /** worker signed in at the workbench, the app's files on the phone (the service worker controls the page). */
+  async function signedIn(): Promise<Page> {
     const context = await phone(journey.browser, { camera: true, timezoneId: 'Asia/Shanghai' })
     const page = await context.newPage()
     await page.goto(journey.link.url)
@@ -82,7 +89,6 @@ describeBrowser('a round without signal', () => {
     await page.reload()
     await atRoute(page, 'pages/workbench/workbench')
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20_000 }).toBe(true)
-    await openRound(page)
     return page
   }
 
@@ -226,6 +232,95 @@ describeBrowser('a round without signal', () => {
     const shown = page.locator('.van-dialog:visible')
     await shown.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => top(page).getByRole('listitem').count()).toBe(0)
+    await page.context().close()
+  }, 180_000)
+
+  /** The operations whose replies the phone keeps for a day without signal. */
+  const keptPaths = (page: Page) =>
+    page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const open = indexedDB.open('lct-kept')
+          open.onsuccess = () => {
+            const db = open.result
+            if (!db.objectStoreNames.contains('replies')) return resolve([])
+            const keys = db.transaction('replies').objectStore('replies').getAllKeys()
+            keys.onsuccess = () => resolve((keys.result as string[]).map((k) => k.split('\u0000')[2]))
+          }
+          open.onerror = () => resolve([])
+        }),
+    )
+
+  it('a device maintained and a work order completed without signal, fetched ahead at the workbench, are stored when the network is back', async () => {
+    const page = await signedIn()
+    // The workbench fetched the day's work ahead: a device of today's maintenance, an order under way.
+    await expect
+      .poll(() => keptPaths(page), { timeout: 30_000 })
+      .toEqual(expect.arrayContaining([MaintainPaths.queryMaintainInfo, TaskPaths.queryTaskInfo, TaskPaths.queryTaskAssignList]))
+    await page.context().setOffline(true)
+
+    // Down in the plant room: today's maintenance task, its first device waiting.
+    await top(page).getByRole('button', { name: '设备保养' }).click()
+    await atRoute(page, 'pages/programs/maintain/maintainList/maintainList')
+    await top(page).getByRole('option').filter({ hasText: '今' }).click()
+    await top(page).locator('[role="tabpanel"][aria-label="待保养"] [role="button"]').filter({ hasText: '已保养:0' }).first().click()
+    await atRoute(page, 'pages/programs/maintain/maintainPoints/maintainPoints')
+    const device = top(page).locator('li').filter({ has: page.getByRole('button', { name: '去保养' }) }).first()
+    const deviceName = (await device.locator('.mp-row__name').textContent())!.trim()
+    await device.getByRole('button', { name: '去保养' }).click()
+    await atRoute(page, 'pages/programs/maintain/maintainDetail/maintainDetail')
+    await expect.poll(() => top(page).getByText(deviceName, { exact: true }).count()).toBeGreaterThan(0)
+    const remark = `离线保养${Date.now() % 100000}`
+    await top(page).getByPlaceholder('请输入备注').fill(remark)
+    await addPhoto(page, 1)
+    await top(page).getByRole('button', { name: '完成' }).click()
+    await expect.poll(() => page.locator('.van-toast:visible').textContent()).toBe(QUEUED)
+    await atRoute(page, 'pages/programs/maintain/maintainPoints/maintainPoints')
+    await expect.poll(() => top(page).locator('li').filter({ hasText: deviceName }).first().textContent()).toContain('待发送')
+
+    // Then an order under way, completed with a photo.
+    await page.goto(`${journey.link.url}/`)
+    await atRoute(page, 'pages/workbench/workbench')
+    await top(page).getByRole('button', { name: '我的工单' }).click()
+    await atRoute(page, 'pages/programs/task/myTask/myTask')
+    await top(page).getByRole('tab', { name: /^处理中/ }).click()
+    await top(page).getByRole('tabpanel', { name: '处理中' }).getByRole('button').first().click()
+    await atRoute(page, 'pages/programs/task/taskDetail/taskDetail')
+    const order = Number(new URLSearchParams(page.url().split('?')[1]).get('id'))
+    await top(page).getByRole('toolbar', { name: '执行操作' }).getByRole('button', { name: '完成' }).click()
+    await atRoute(page, 'pages/programs/task/comfirm/comfirm')
+    await addPhoto(page, 2)
+    await top(page).getByRole('button', { name: '提交' }).click()
+    await expect.poll(() => page.locator('.van-toast:visible').textContent()).toBe(QUEUED)
+
+    const maintained = () =>
+      journey.service.read(
+        (db) =>
+          db
+            .prepare(
+              `SELECT d.status, count(f.file_id) AS photos FROM maintain_task_devices d LEFT JOIN maintain_device_files f ON f.task_device_id = d.id
+               WHERE d.remark = ? GROUP BY d.id`,
+            )
+            .all(remark) as { status: number; photos: number }[],
+      )
+    const completed = () =>
+      journey.service.read(
+        (db) =>
+          db
+            .prepare('SELECT w.process_status AS status, (SELECT count(*) FROM work_order_files f WHERE f.work_order_id = w.id) AS files FROM work_orders w WHERE w.id = ?')
+            .get(order) as { status: number; files: number },
+      )
+    const filesBefore = completed().files
+    expect(maintained()).toEqual([])
+    expect(completed().status).toBe(2)
+
+    await page.context().setOffline(false)
+    await page.goto(`${journey.link.url}/`)
+    await atRoute(page, 'pages/workbench/workbench')
+    await expect.poll(() => maintained(), { timeout: 60_000 }).toEqual([{ status: 2, photos: 1 }])
+    await expect.poll(() => completed().status, { timeout: 60_000 }).toBe(5)
+    expect(completed().files).toBe(filesBefore + 1)
+    await expect.poll(() => top(page).getByRole('button', { name: /条记录待发送/ }).count(), { timeout: 30_000 }).toBe(0)
     await page.context().close()
   }, 180_000)
 })

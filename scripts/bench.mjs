@@ -1,7 +1,8 @@
 // `npm run bench`: the performance figures of the app and the service, side by side with bare
 // references built in the same run from the project's own packages. Prints figures, never pass/fail.
 // See the README ("The bench") for what each figure means. `npm run bench -- bytes lighthouse` runs
-// only the named parts (bytes, lighthouse, a11y, usable, append, submit, service, writes, photo, console).
+// only the named parts (bytes, lighthouse, a11y, usable, append, submit, outbox, service, writes,
+// photo, console).
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -15,8 +16,9 @@ import { build as viteBuild } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from 'unplugin-vue-components/resolvers'
-import { findChromium, launchBrowser, phone, startService, throwawayCertificate } from '../e2e/harness.ts'
+import { atRoute, findChromium, launchBrowser, phone, signIn, startService, throwawayCertificate } from '../e2e/harness.ts'
 import { noisePhoto } from '../e2e/support/photos.ts'
+import { writeQrClip } from '../e2e/support/camera.ts'
 import { precompress } from '../app/build/precompress.ts'
 import { COMPILE_HINT } from '../app/build/compileHints.ts'
 
@@ -226,6 +228,137 @@ async function slowSubmitMs(browser, stored, seed) {
     return Date.now() - started
   } finally {
     await context.close()
+  }
+}
+
+// --- a round made without signal, sent on a slow link ------------------------------------------------
+
+const ROUND_POINTS = 20
+const ROUND_SCHEME = '全园日常巡检'
+const roundQr = (n) => `LCTXJ:1001:P${String(900 + n).padStart(4, '0')}`
+
+/** A route over 20 devices of the first project, with a schedule that gives out its task from today. */
+function addLongRound() {
+  const db = new Database(join(service.dataDir, 'lichuantong.db'))
+  db.pragma('busy_timeout = 5000')
+  const devices = db.prepare('SELECT id, device_code, device_name FROM devices WHERE area_id = 1001 ORDER BY id LIMIT ?').all(ROUND_POINTS)
+  if (devices.length < ROUND_POINTS) throw new Error(`the bench round needs ${ROUND_POINTS} devices, the demo project has ${devices.length}`)
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
+  db.transaction(() => {
+    const track = db.prepare("INSERT INTO patrol_tracks (area_id, track_name) VALUES (1001, '全园巡检路线')").run().lastInsertRowid
+    const point = db.prepare('INSERT INTO patrol_points (track_id, sort, point_name, device_id, device_code, qr_code) VALUES (?, ?, ?, ?, ?, ?)')
+    devices.forEach((d, i) => point.run(track, i, d.device_name, d.id, d.device_code, roundQr(i + 1)))
+    db.prepare("INSERT INTO patrol_schemes (area_id, track_id, scheme_name, start_time, end_time, first_day, active) VALUES (1001, ?, ?, '00:00', '23:59', ?, 1)").run(
+      track,
+      ROUND_SCHEME,
+      today,
+    )
+  })()
+  db.close()
+}
+
+/** What the service holds of the round since `since`: points clocked in, photos at them, files uploaded by worker. */
+function roundStored(since) {
+  const db = new Database(join(service.dataDir, 'lichuantong.db'), { readonly: true })
+  db.pragma('busy_timeout = 5000')
+  const one = (text, ...params) => Object.values(db.prepare(text).get(...params))[0]
+  const task = `SELECT t.id FROM patrol_tasks t JOIN patrol_schemes s ON s.id = t.scheme_id WHERE s.scheme_name = '${ROUND_SCHEME}'`
+  const stored = {
+    points: one(`SELECT count(*) FROM patrol_task_points WHERE task_id IN (${task}) AND status = 1`),
+    photos: one(`SELECT count(*) FROM patrol_point_files f JOIN patrol_task_points tp ON tp.id = f.task_point_id WHERE tp.task_id IN (${task})`),
+    uploads: one("SELECT count(*) FROM files WHERE created_at >= ? AND user_id = (SELECT id FROM users WHERE user_name = 'worker')", since),
+    bytes: one("SELECT coalesce(sum(size), 0) FROM files WHERE created_at >= ? AND user_id = (SELECT id FROM users WHERE user_name = 'worker')", since),
+  }
+  db.close()
+  return stored
+}
+
+/** The changes waiting in the phone's outbox. */
+const outboxSize = (page) =>
+  page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const open = indexedDB.open('lct-outbox')
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('entries')) return resolve(0)
+          const count = db.transaction('entries').objectStore('entries').count()
+          count.onsuccess = () => resolve(count.result)
+        }
+        open.onerror = () => resolve(-1)
+      }),
+  )
+
+/**
+ * worker walks a round of 20 points without signal, scanning each point through the fake camera and
+ * clocking it in with one photo (about 150 KB before the app draws its proof lines on it); then the
+ * link comes back at 400 kbit/s each way with 300 ms of latency (Chromium's emulation). From the link
+ * back to an empty outbox, and what the service stored: lost and doubled clock-ins and photos.
+ */
+async function offlineRound() {
+  addLongRound()
+  const clip = join(mkdtempSync(join(work, 'cam-')), 'clip.y4m')
+  writeQrClip(roundQr(1), { path: clip })
+  const camera = await launchBrowser({ camera: clip })
+  try {
+    const context = await phone(camera, { camera: true, timezoneId: 'Asia/Shanghai' })
+    const page = await context.newPage()
+    const top = page.locator('section.lct-page:visible')
+    await page.goto(service.url)
+    await atRoute(page, 'pages/login/login')
+    await signIn(page, 'worker')
+    await atRoute(page, 'pages/workbench/workbench')
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await page.reload()
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller)
+    await top.getByRole('button', { name: '巡检', exact: true }).click()
+    await atRoute(page, 'pages/programs/patrol/patrolList/patrolList')
+    await top.getByRole('option').filter({ hasText: '今' }).click()
+    await top.getByText(ROUND_SCHEME).click()
+    await atRoute(page, 'pages/programs/patrol/points/points')
+    await page.waitForFunction((n) => document.querySelectorAll('section.lct-page:not([style*="none"]) .point-row').length === n, ROUND_POINTS)
+    const photos = []
+    for (let i = 1; i <= ROUND_POINTS; i++) photos.push(await noisePhoto(page, 100 + i, 150))
+
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+    const since = Date.now()
+    for (let i = 1; i <= ROUND_POINTS; i++) {
+      writeQrClip(roundQr(i), { path: clip })
+      await top.locator('.point-row').nth(i - 1).getByRole('button', { name: '去巡检' }).click()
+      await atRoute(page, 'pages/programs/patrol/patrolDetail/patrolDetail')
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), top.getByRole('button', { name: '添加附件' }).click()])
+      await chooser.setFiles(photos[i - 1])
+      await top.getByRole('button', { name: /^(预览|重新上传)照片1/ }).waitFor()
+      await top.getByRole('button', { name: '打卡' }).click()
+      const shown = page.locator('.van-dialog:visible')
+      await shown.locator('.van-dialog__message', { hasText: '已保存，联网后自动发送' }).waitFor()
+      await shown.getByRole('button').click()
+      await atRoute(page, 'pages/programs/patrol/points/points')
+    }
+    const waiting = await outboxSize(page)
+
+    const rate = (400 * 1000) / 8
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 300, downloadThroughput: rate, uploadThroughput: rate })
+    const back = Date.now()
+    await page.waitForFunction(
+      () =>
+        new Promise((resolve) => {
+          const open = indexedDB.open('lct-outbox')
+          open.onsuccess = () => {
+            const count = open.result.transaction('entries').objectStore('entries').count()
+            count.onsuccess = () => resolve(count.result === 0)
+          }
+          open.onerror = () => resolve(false)
+        }),
+      undefined,
+      { polling: 250, timeout: 600_000 },
+    )
+    const ms = Date.now() - back
+    await context.close()
+    return { ms, waiting, ...roundStored(since) }
+  } finally {
+    await camera.close()
   }
 }
 
@@ -706,6 +839,18 @@ try {
     const runs = []
     for (let i = 0; i < 3; i++) runs.push(await slowSubmitMs(browser, stored, i))
     row('submit with two 400 KB photos, 400 kbit/s and 2 s latency: pick to "提交成功" (median of 3)', `${(median(runs) / 1000).toFixed(1)} s`)
+  }
+
+  if (browser && wanted('outbox')) {
+    console.log('A round of 20 points clocked in without signal, then sent at 400 kbit/s')
+    const r = await offlineRound()
+    row(
+      `20 offline clock-ins with a photo each (${kb(r.bytes)} uploaded), sent at 400 kbit/s and 300 ms latency: link back to an empty outbox`,
+      `${(r.ms / 1000).toFixed(1)} s, lost ${ROUND_POINTS - Math.min(r.points, r.photos)}, doubled ${Math.max(0, r.uploads - ROUND_POINTS) + Math.max(0, r.photos - ROUND_POINTS)}`,
+      '',
+      'lost 0, doubled 0',
+    )
+    if (r.waiting !== ROUND_POINTS) console.log(`    the outbox held ${r.waiting} before the link came back (${ROUND_POINTS} made)`)
   }
 
   if (browser && wanted('console')) await consoleFigures(browser)

@@ -5,9 +5,28 @@
  */
 import { ref } from 'vue'
 import type { ResponseEnvelope } from '@lct/contract'
+import { showToast } from '@/platform'
 
 export const QUEUED_TEXT = '已保存，联网后自动发送'
 export const PENDING_MARK_TEXT = '待发送'
+
+/** How long the notice of a kept change holds the screen. */
+const QUEUED_NOTICE_MS = 2000
+let queuedShownAt = Number.NEGATIVE_INFINITY
+
+/** Tells the person the change is kept on the phone and goes by itself later. */
+export function showQueued(): void {
+  queuedShownAt = Date.now()
+  showToast({ title: QUEUED_TEXT, icon: 'none', duration: QUEUED_NOTICE_MS })
+}
+
+/**
+ * The notice of a kept change is on screen: the reads it set off (the lists it reloads, without a
+ * network) fail quietly meanwhile instead of covering it.
+ */
+export function queuedNoticeShowing(): boolean {
+  return Date.now() - queuedShownAt < QUEUED_NOTICE_MS
+}
 
 /** What a change waiting in the outbox will do, for the pages that show it done already. */
 export type OutboxMark =

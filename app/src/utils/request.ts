@@ -20,7 +20,7 @@ import {
   type ResponseEnvelope,
 } from '@lct/contract'
 import { networkUp, noted, watchNetwork, whenNetworkBack } from '@/platform/network'
-import { outboxMarks, type KeepForLater } from './outboxState'
+import { outboxMarks, queuedNoticeShowing, type KeepForLater } from './outboxState'
 import { withMarks } from './outboxMarks'
 import { keptAtOf, markKept } from './keptAt'
 import { BASE_HOST, REQUEST_TIMEOUT, UPLOAD_STALL_TIMEOUT } from '@/config'
@@ -124,7 +124,7 @@ function call<T>(path: string, data: Record<string, unknown> | null | undefined,
         throw envelope
       },
       (err: unknown) => {
-        if (!options.quiet) showToast({ title: failureText(err), icon: 'none' })
+        if (!options.quiet && !queuedNoticeShowing()) showToast({ title: failureText(err), icon: 'none' })
         throw err
       },
     )
@@ -173,7 +173,8 @@ export async function keptRequest<T = unknown>(path: string, data?: Record<strin
     return shown
   }
   // Known to be without a network: what was kept answers at once, instead of after a time-out.
-  if (!networkUp()) {
+  const knownDown = !networkUp()
+  if (knownDown) {
     const found = await kept.keptReply<T>(name)
     if (found) return marked(found)
   }
@@ -186,7 +187,9 @@ export async function keptRequest<T = unknown>(path: string, data?: Record<strin
       const found = await kept.keptReply<T>(name)
       if (found) return marked(found)
     }
-    if (err instanceof TransportError && !options.quiet) showToast({ title: failureText(err), icon: 'none' })
+    // Known to be down already, a read that found nothing kept is no news: the page shows it failed
+    // (and a toast would cover what the person was just told, e.g. that a change was kept).
+    if (err instanceof TransportError && !options.quiet && !(knownDown && isNoReply(err)) && !queuedNoticeShowing()) showToast({ title: failureText(err), icon: 'none' })
     throw err
   }
 }

@@ -1,15 +1,17 @@
 /**
  * Fetches ahead what the day's work needs without signal, so the phone keeps it (the reads are kept
- * ones, utils/keptReads.ts): the to-do tabs, each work order given to the person, today's patrol tasks
- * with their points and each point, today's maintenance tasks with their devices and each device, and
- * what checks a patrol scan offline. Asked with the very fields the pages ask with, so that a page
- * opened later without signal finds its reply. Quiet: nothing of it shows, a failure included.
+ * ones, utils/keptReads.ts): the to-do tabs, the work orders given to the person and those under way
+ * (each with its detail), today's patrol tasks with their points and each point, today's maintenance
+ * tasks with their devices and each device, and what checks a patrol scan offline. Asked with the
+ * very fields the pages ask with, so that a page opened later without signal finds its reply. Quiet:
+ * nothing of it shows, a failure included.
  */
 import { TASK_STATUS } from '@lct/contract'
 import { queryTaskAssignList, queryTaskInfo } from '@/api/task'
 import { queryOfflineCodes, queryPatrolList, queryPointInfo, queryPoints } from '@/api/patrol'
 import { queryMaintainInfo, queryMaintainList, queryMaintainPointInfo } from '@/api/maintain'
 import { TODO_PAGE_SIZE } from '@/pages/todo/useTodo'
+import { TASK_PAGE_SIZE } from '@/pages/programs/task/taskList/useWorkOrderTabs'
 import { POINTS_PAGE_SIZE } from '@/pages/programs/patrol/points/usePoints'
 import { MAINTAIN_DEVICES_PAGE_SIZE } from '@/pages/programs/maintain/maintainPoints/useMaintainPoints'
 import { networkUp } from '@/platform/network'
@@ -29,9 +31,11 @@ async function fetchAll(areaId: string): Promise<void> {
   const settle = (work: Promise<unknown>[]) => Promise.allSettled(work)
   await settle([
     queryOfflineCodes(quiet),
-    queryTaskAssignList({ processStatus: TASK_STATUS.ASSIGNED, pageNum: 1, pageSize: TODO_PAGE_SIZE, areaId }).then((res) =>
-      settle(res.data.items.map((order) => queryTaskInfo({ id: String(order.id) }))),
-    ),
+    // The orders given to the person (the to-do tab) and those under way (我的工单 · 处理中), with their details.
+    ...[
+      { processStatus: TASK_STATUS.ASSIGNED, pageNum: 1, pageSize: TODO_PAGE_SIZE, areaId },
+      { processStatus: TASK_STATUS.DOING, pageNum: 1, pageSize: TASK_PAGE_SIZE, areaId },
+    ].map((list) => queryTaskAssignList(list).then((res) => settle(res.data.items.map((order) => queryTaskInfo({ id: String(order.id) }))))),
     queryPatrolList({ date, areaId }).then((res) =>
       settle(
         (res.data?.items ?? []).map((task) =>

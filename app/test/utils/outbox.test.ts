@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { HttpResponse, http } from 'msw'
+import { HttpResponse, http, type JsonBodyType } from 'msw'
 import { entries, keep, remove, retry, sendAll, sendOrKeep } from '@/utils/outbox'
 import { outboxCount } from '@/utils/outboxState'
 import { saveActiveArea, saveUserInfo } from '@/utils/storage'
@@ -21,7 +21,7 @@ const photoToSend = (n: number) => ({ file: jpeg(n), params: { fileType: '7', or
 function answers(path: string, ...replies: (() => Response)[]): void {
   server.use(http.post(`*${path}`, () => (replies.length > 1 ? replies.shift()! : replies[0])()))
 }
-const json = (body: unknown) => () => HttpResponse.json(body)
+const json = (body: JsonBodyType) => () => HttpResponse.json(body)
 
 beforeEach(() => {
   signIn('7')

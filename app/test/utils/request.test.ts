@@ -4,6 +4,8 @@ import request, { keptRequest, sendChange, uploadHeader, uploadRequest } from '@
 import { keptAtOf } from '@/utils/keptAt'
 import { saveActiveArea, saveUserInfo, getUserInfo } from '@/utils/storage'
 import { installRuntime, registerLocalFile, reLaunch } from '@/platform'
+import { reportReply } from '@/platform/network'
+import { showQueued } from '@/utils/outboxState'
 import { store } from '@/store'
 import { dialog, mountShell, settle, tapDialog, toasts, visibleRoute } from '../helpers/shell'
 import { fail, ok, reply, sent, sentTo, server } from '../helpers/http'
@@ -287,12 +289,31 @@ describe('sendChange: a change safe to send again', () => {
   })
 })
 
+describe('the notice of a kept change', () => {
+  it('is not covered by the failures of the reads it sets off; a failure after it toasts again', async () => {
+    await mountShell()
+    // The clock starts far back, so the notice is long over for the tests after this one.
+    vi.useFakeTimers({ toFake: ['Date'], now: 0 })
+    server.use(http.get('*/types', () => HttpResponse.error()))
+    showQueued()
+    await expect(request('/types', {}, 'GET')).rejects.toMatchObject({ kind: 'network' })
+    await settle()
+    expect(toasts()).toEqual(['已保存，联网后自动发送'])
+
+    vi.setSystemTime(Date.now() + 2500)
+    await expect(request('/types', {}, 'GET')).rejects.toMatchObject({ kind: 'network' })
+    await settle()
+    expect(toasts()).toContain('网络不可用，请检查网络后重试')
+    vi.useRealTimers()
+  })
+})
+
 describe('keptRequest: the day’s work read without a network', () => {
   it('answers the kept reply when no reply comes, marked with when it was fetched, without a toast; per person and fields', async () => {
     saveUserInfo(login)
     saveActiveArea({ areaId: 'A1', areaName: '一号园区' })
     await mountShell()
-    const answers = [() => HttpResponse.json(ok({ items: ['t1'], total: 1 })), () => HttpResponse.error(), () => HttpResponse.error(), () => HttpResponse.error()]
+    const answers = [() => HttpResponse.json(ok({ items: ['t1'], total: 1 })), ...Array.from({ length: 4 }, () => () => HttpResponse.error())]
     server.use(http.post('*/kept', () => answers.shift()!()))
     const first = await keptRequest<{ items: string[] }>('/kept', { date: '2026-12-31', startTime: '08:00:00' }, 'POST', { ignore: ['startTime'] })
     expect(keptAtOf(first.data)).toBeUndefined()
@@ -306,10 +327,17 @@ describe('keptRequest: the day’s work read without a network', () => {
     await settle()
     expect(toasts()).toEqual([])
 
-    // Another day's fields, or another person, have nothing kept: the failure shows as any other.
+    // Another day's fields, or another person, have nothing kept: the read fails. The network is known
+    // to be down already, so no toast covers the screen (the page shows the failure).
     await expect(keptRequest('/kept', { date: '2027-01-01' }, 'POST')).rejects.toMatchObject({ kind: 'network' })
     saveUserInfo({ ...login, userId: '43' })
     await expect(keptRequest('/kept', { date: '2026-12-31' }, 'POST')).rejects.toMatchObject({ kind: 'network' })
+    await settle()
+    expect(toasts()).toEqual([])
+
+    // A read that finds the network gone and nothing kept says so.
+    reportReply()
+    await expect(keptRequest('/kept', { date: '2027-01-02' }, 'POST')).rejects.toMatchObject({ kind: 'network' })
     await settle()
     expect(toasts()).toEqual(['网络不可用，请检查网络后重试'])
   })

@@ -8,7 +8,7 @@ import { useFormDraft } from '@/composables/useFormDraft'
 import { showRefusal } from '@/utils/failure'
 import { useStore } from '@/store'
 import { readRouteRecord } from '@/utils/routeRecord'
-import { isQueued, QUEUED_TEXT } from '@/utils/outboxState'
+import { isQueued, showQueued } from '@/utils/outboxState'
 
 type Level = (typeof PROBLEM_LEVELS)[number]
 type Discipline = (typeof ACPT_TYPES)[number]
@@ -83,7 +83,8 @@ export function useAddCheckProblem() {
     }
     void draft.done()
     channel.emit('hasReported', problem)
-    showToast(isQueued(res) ? { title: QUEUED_TEXT, icon: 'none' } : { title: '提交成功' })
+    if (isQueued(res)) showQueued()
+    else showToast({ title: '提交成功' })
     await leave()
   })
 

@@ -9,7 +9,7 @@ import { isRectified } from '@/utils/checkRecord'
 import { showRefusal } from '@/utils/failure'
 import { readRouteRecord } from '@/utils/routeRecord'
 import { useLoadFailure } from '@/composables/useLoadFailure'
-import { isQueued, QUEUED_TEXT } from '@/utils/outboxState'
+import { isQueued, showQueued } from '@/utils/outboxState'
 
 /**
  * One inspection problem with its rechecks and rectification photos, and the two actions on an open
@@ -65,7 +65,7 @@ export function useCheckProblemDetail() {
   })
 
   async function afterChange(res: unknown): Promise<void> {
-    if (isQueued(res)) showToast({ title: QUEUED_TEXT, icon: 'none' })
+    if (isQueued(res)) showQueued()
     emit('reloadCheckProblem')
     formKey.value += 1
     showRecheck.value = false

@@ -16,7 +16,7 @@ import { useLeaveAfterSuccess } from '@/composables/useLeaveAfterSuccess'
 import { useFormDraft } from '@/composables/useFormDraft'
 import { showRefusal } from '@/utils/failure'
 import { useLoadFailure } from '@/composables/useLoadFailure'
-import { isQueued, QUEUED_TEXT, type PhotoToKeep } from '@/utils/outboxState'
+import { isQueued, showQueued, type PhotoToKeep } from '@/utils/outboxState'
 
 const fileIdsOf = (list: { fileId: string }[] | null | undefined) => (list ?? []).map((f) => f.fileId)
 
@@ -94,7 +94,8 @@ export function useClearanceDetail() {
     emit('reloadClearanceList')
     showRelease.value = false
     showRefuse.value = false
-    showToast(isQueued(res) ? { title: QUEUED_TEXT, icon: 'none' } : { title: done })
+    if (isQueued(res)) showQueued()
+    else showToast({ title: done })
     await leave()
   }
 

@@ -11,7 +11,7 @@ import { readRouteRecord, routeRecord } from '@/utils/routeRecord'
 import { detailStatusText, deviceStatus } from '../maintainCodes'
 import { useLeaveAfterSuccess } from '@/composables/useLeaveAfterSuccess'
 import { useLoadFailure } from '@/composables/useLoadFailure'
-import { isQueued, QUEUED_TEXT } from '@/utils/outboxState'
+import { isQueued, showQueued } from '@/utils/outboxState'
 
 export const MAINTAIN_REPORT = '/pages/programs/maintain/maintainReport/maintainReport'
 
@@ -111,7 +111,8 @@ export function useMaintainDetail() {
     void draft.done()
     emit('reloadMaintain')
     emit('reloadMaintainPoint')
-    showToast(isQueued(res) ? { title: QUEUED_TEXT, icon: 'none' } : { title: '提交成功' })
+    if (isQueued(res)) showQueued()
+    else showToast({ title: '提交成功' })
     await leave(1)
   })
 

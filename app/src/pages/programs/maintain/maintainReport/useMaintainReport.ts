@@ -11,7 +11,7 @@ import { readRouteRecord } from '@/utils/routeRecord'
 import { checkPhone } from '@/utils'
 
 import { useLeaveAfterSuccess } from '@/composables/useLeaveAfterSuccess'
-import { isQueued, QUEUED_TEXT } from '@/utils/outboxState'
+import { isQueued, showQueued } from '@/utils/outboxState'
 
 interface ReportRoute {
   pointId: string
@@ -97,7 +97,8 @@ export function useMaintainReport() {
     void draft.done()
     emit('reloadMaintain')
     emit('reloadMaintainPoint')
-    showToast(isQueued(res) ? { title: QUEUED_TEXT, icon: 'none' } : { title: '提交成功' })
+    if (isQueued(res)) showQueued()
+    else showToast({ title: '提交成功' })
     // Past the maintenance detail, back to the devices of the task.
     await leave(2)
   })

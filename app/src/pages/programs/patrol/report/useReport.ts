@@ -16,7 +16,7 @@ import type { MediaAttachment } from '@/components/upload-media/useUploadMedia'
 import { checkPhone } from '@/utils'
 import { readRouteRecord } from '@/utils/routeRecord'
 import type { ReportRoute } from '../patrolDetail/usePatrolDetail'
-import { isQueued, QUEUED_TEXT } from '@/utils/outboxState'
+import { isQueued, showQueued } from '@/utils/outboxState'
 
 export function useReport() {
   const store = useStore()
@@ -101,7 +101,8 @@ export function useReport() {
     }
     void draft.done()
     for (const [name, payload] of reload) emit(name, payload)
-    showToast(isQueued(res) ? { title: QUEUED_TEXT, icon: 'none' } : { title: '提交成功' })
+    if (isQueued(res)) showQueued()
+    else showToast({ title: '提交成功' })
     // Busy until the page has left: the report cannot go out twice.
     await leave(2)
   })

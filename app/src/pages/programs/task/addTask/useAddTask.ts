@@ -2,7 +2,7 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import dayjs from 'dayjs'
 import { TASK_CATEGORIES, TASK_CATEGORY_DEVICE, URGENT_LEVELS } from '@lct/contract'
 import type { Attachment, Building, Device, Floor, Room, WorkOrderType } from '@lct/contract'
-import { emit, navigateTo, onLoad, showToast } from '@/platform'
+import { emit, navigateTo, onLoad } from '@/platform'
 import { useStore } from '@/store'
 import { createTask, queryTaskTypes } from '@/api/task'
 import { queryBuildingList, queryFloorList, queryRoomList } from '@/api/common'
@@ -11,7 +11,7 @@ import { useFormDraft } from '@/composables/useFormDraft'
 import { useLeaveAfterSuccess } from '@/composables/useLeaveAfterSuccess'
 import { hint, showRefusal, success } from '../feedback'
 import { buildCreateRequest, firstProblem, MINUTE_FORMAT, type CreateDraft } from './createForm'
-import { isQueued, QUEUED_TEXT } from '@/utils/outboxState'
+import { isQueued, showQueued } from '@/utils/outboxState'
 
 export const CHOOSE_DEVICE_PAGE = '/pages/programs/task/chooseTaskDevice/chooseTaskDevice'
 export const NO_TIME = '选择时间'
@@ -233,7 +233,7 @@ export function useAddTask() {
       return showRefusal(err)
     }
     void draft.done()
-    if (isQueued(res)) showToast({ title: QUEUED_TEXT, icon: 'none' })
+    if (isQueued(res)) showQueued()
     else success('提交成功')
     await leave(1, () => {
       if (from === 'taskList') emit('reloadTaskList')

@@ -1,12 +1,12 @@
 import { ref, shallowRef } from 'vue'
 import { TASK_FILE_SUBTYPE, TASK_STATUS, type Attachment } from '@lct/contract'
-import { emit, onLoad, showToast, useOpenerChannel } from '@/platform'
+import { emit, onLoad, useOpenerChannel } from '@/platform'
 import { completeTask, hangupTask, revokeTask } from '@/api/task'
 import { useAction } from '@/composables/useAction'
 import { useFormDraft } from '@/composables/useFormDraft'
 import { useLeaveAfterSuccess } from '@/composables/useLeaveAfterSuccess'
 import { hint, showRefusal, success } from '../feedback'
-import { isQueued, QUEUED_TEXT } from '@/utils/outboxState'
+import { isQueued, showQueued } from '@/utils/outboxState'
 import type { ChangeOptions } from '@/utils/request'
 
 /** What differs between the hang-up, reject and completion pages. */
@@ -117,7 +117,7 @@ export function useReasonForm(kind: ReasonFormKind) {
     void draft.done()
     for (const [name, payload] of reload) emit(name, payload)
     if (kind.tellOpener) opener.emit(kind.tellOpener)
-    if (isQueued(res)) showToast({ title: QUEUED_TEXT, icon: 'none' })
+    if (isQueued(res)) showQueued()
     else success('提交成功')
     await leave(2)
   })

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { AUDIT_STATUS, REVIEW_AGREE, REVIEW_REFUSE, TASK_STATUS, type Collaborator, type Operator } from '@lct/contract'
-import { emit as raise, navigateTo, showToast } from '@/platform'
+import { emit as raise, navigateTo } from '@/platform'
 import {
   acceptTask,
   addTaskHelper,
@@ -16,7 +16,7 @@ import { useFormDraft } from '@/composables/useFormDraft'
 import { hint, showRefusal, success } from '../feedback'
 import { ACTION_LABELS, POPUP_PURPOSES, taskBars, type ActionKey, type PopupPurpose } from './taskBars'
 import type { TaskDetailState } from './useTaskDetail'
-import { isQueued, QUEUED_TEXT } from '@/utils/outboxState'
+import { isQueued, showQueued } from '@/utils/outboxState'
 
 export const OPERATOR_PAGE = '/pages/programs/task/taskOperator/taskOperator'
 export const ORGANIZATION_PAGE = '/pages/organization/organization'
@@ -126,7 +126,7 @@ export function useTaskActions(state: TaskDetailState, reload: () => void) {
     else reload()
     raise('reloadMyTask')
     raise('reloadHomeTask')
-    if (done === 'queued') showToast({ title: QUEUED_TEXT, icon: 'none' })
+    if (done === 'queued') showQueued()
     else success('处理成功')
   })
 
@@ -137,7 +137,7 @@ export function useTaskActions(state: TaskDetailState, reload: () => void) {
     state.info.processStatus = TASK_STATUS.DOING
     raise('reloadMyTask')
     raise('reloadHomeTask')
-    if (done === 'queued') showToast({ title: QUEUED_TEXT, icon: 'none' })
+    if (done === 'queued') showQueued()
     else success('接单成功')
   })
 
