@@ -127,6 +127,9 @@ describeBrowser('the built app in a phone browser', () => {
 
     await signIn(page, 'demo')
     await atRoute(page, 'pages/workbench/workbench')
+    // What the signed-in page still loads (the outbox's code, asked for after sign-in) would be cut by
+    // the reload and asked again: only the reloaded page's files count.
+    await page.waitForLoadState('networkidle')
     asked.clear()
     await page.reload()
     await atRoute(page, 'pages/workbench/workbench')
