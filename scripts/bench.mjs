@@ -341,19 +341,10 @@ async function offlineRound() {
     const rate = (400 * 1000) / 8
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 300, downloadThroughput: rate, uploadThroughput: rate })
     const back = Date.now()
-    await page.waitForFunction(
-      () =>
-        new Promise((resolve) => {
-          const open = indexedDB.open('lct-outbox')
-          open.onsuccess = () => {
-            const count = open.result.transaction('entries').objectStore('entries').count()
-            count.onsuccess = () => resolve(count.result === 0)
-          }
-          open.onerror = () => resolve(false)
-        }),
-      undefined,
-      { polling: 250, timeout: 600_000 },
-    )
+    while ((await outboxSize(page)) !== 0) {
+      if (Date.now() - back > 600_000) throw new Error('the outbox did not empty in 10 minutes')
+      await new Promise((resolve) => setTimeout(resolve, 250))
+    }
     const ms = Date.now() - back
     await context.close()
     return { ms, waiting, ...roundStored(since) }
