@@ -160,19 +160,23 @@ describeBrowser('the installable web app', () => {
       await atRoute(page, 'pages/login/login')
       expect(await version(page)).toBe(0)
 
-      // Closed and started again: the new version.
+      // Closed and started again: the new version. The waiting worker takes over once the last window
+      // has gone, which a loaded machine can take a while to do; a window opened before that would be
+      // the old worker's and keep the new one waiting. So the new window waits on a blank page, which
+      // no worker controls, until the browser says the new worker is active.
       await page.close()
       page = await context.newPage()
-      // The waiting worker takes over once the last window has gone, which a loaded machine can take a while to do.
+      const states = new Map<string, string>()
+      const cdp = await context.newCDPSession(page)
+      cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+        for (const v of versions) states.set(v.versionId, v.status)
+      })
+      await cdp.send('ServiceWorker.enable')
       await expect
-        .poll(
-          async () => {
-            await page.goto(service.url)
-            return version(page)
-          },
-          { timeout: 20_000, interval: 250 },
-        )
-        .toBe(1)
+        .poll(() => [...states.values()].filter((s) => s !== 'redundant'), { timeout: 20_000 })
+        .toEqual(['activated'])
+      await page.goto(service.url)
+      expect(await version(page)).toBe(1)
       await atRoute(page, 'pages/login/login')
       await context.close()
     } finally {
