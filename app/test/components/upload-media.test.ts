@@ -136,12 +136,13 @@ describe('uploadMedia: upload', () => {
     expect(addTile()).toBeNull()
   })
 
-  const noUsableReply: [string, () => Response][] = [
-    ['HTTP 500', () => HttpResponse.json({ code: 0, msg: '', data: { fileId: 'x' } }, { status: 500 })],
-    ['no status (network failure)', () => HttpResponse.error()],
-    ['a reply that is not JSON', () => new HttpResponse('<html>busy</html>', { status: 200 })],
+  // What the tile says once its automatic tries are over: with no network at all it waits for one.
+  const noUsableReply: [string, () => Response, string][] = [
+    ['HTTP 500', () => HttpResponse.json({ code: 0, msg: '', data: { fileId: 'x' } }, { status: 500 }), '上传失败点击重试'],
+    ['no status (network failure)', () => HttpResponse.error(), '待上传联网后上传'],
+    ['a reply that is not JSON', () => new HttpResponse('<html>busy</html>', { status: 200 }), '上传失败点击重试'],
   ]
-  describe.each(noUsableReply)('on %s', (_case, answer) => {
+  describe.each(noUsableReply)('on %s', (_case, answer, tileText) => {
     afterEach(() => vi.useRealTimers())
 
     it('tries again by itself with the same key, and the photo arrives', async () => {
@@ -166,7 +167,7 @@ describe('uploadMedia: upload', () => {
       expect(keys[1]).toBe(keys[0])
     })
 
-    it('after its automatic tries shows "上传失败"; a tap on the tile sends it again with the same key', async () => {
+    it(`after its automatic tries shows "${tileText}"; a tap on the tile sends it again with the same key`, async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true })
       const picker = fakePhotoPicker()
       const svc = uploadService()
@@ -180,7 +181,7 @@ describe('uploadMedia: upload', () => {
       }
       await settle()
       expect(svc.received).toHaveLength(RETRY_DELAYS_MS.length + 1)
-      expect(page().textContent).toContain('上传失败')
+      expect(page().querySelector('.upload-media__failed')?.textContent).toBe(tileText)
       expect(reports.at(-1)).toEqual([])
 
       page().querySelector<HTMLElement>('[role="button"][aria-label^="重新上传照片1"]')!.click()
