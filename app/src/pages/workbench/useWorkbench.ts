@@ -1,11 +1,13 @@
 /**
  * The workbench's data: the open alarms and the unread message count (loaded every time the page
- * is shown), and the refresh of the frequently used apps, the project and the notices (on opening
+ * is shown, and when the network is back; known to be without one, they stay as they are, with no
+ * failure told each time the page shows), and the refresh of the frequently used apps, the project and the notices (on opening
  * and on pull-down).
  */
 import { computed, ref } from 'vue'
 import { ALARM_OPEN, MSG_UNREAD, type AlarmRecord } from '@lct/contract'
-import { onLoad, onShow } from '@/platform'
+import { onLoad, onShow, useBusListener } from '@/platform'
+import { networkUp } from '@/platform/network'
 import { useStore } from '@/store'
 import type { AppEntry } from '@/store/types'
 import { scanTile } from '@/store/catalogue'
@@ -53,16 +55,22 @@ export function useWorkbench() {
     )
   }
 
+  function refresh(): void {
+    const user = getUserInfo()
+    if (!user || !networkUp()) return
+    loadAlarms(String(user.jtoken ?? ''))
+    loadUnreadCount()
+  }
+
   onLoad(() => void downCallback())
   // Coming back after a project switch also lands here: the alarms follow the new project.
   onShow(() => {
-    const user = getUserInfo()
-    if (!user) return
-    loadAlarms(String(user.jtoken ?? ''))
-    loadUnreadCount()
+    if (!getUserInfo()) return
+    refresh()
     // The day's work, fetched ahead so the phone has it without signal (loaded after the page's own).
     void import('@/utils/todayWork').then((m) => m.keepTodayWork())
   })
+  useBusListener('networkBack', refresh)
 
   return { warningData, unreadMessageCount, refreshing, activeArea, messages, stripApps, downCallback }
 }

@@ -4,6 +4,7 @@ import { BASE_HOST_H5 } from '@/config'
 import { store } from '@/store'
 import { resetWebTokenDialog } from '@/composables/useWebToken'
 import { getUserInfo } from '@/utils/storage'
+import { reportNoReply, reportReply } from '@/platform/network'
 import { fail, ok, reply, sent, sentTo } from '../../helpers/http'
 import { dialog, settle, tapDialog, tapText, toasts, visiblePage, visibleRoute } from '../../helpers/shell'
 import { areaB, menu } from '../../store/fixtures'
@@ -166,6 +167,28 @@ describe('loading the alarms and the unread count', () => {
     expect(sentTo(ALARMS)).toHaveLength(2)
     expect(text()).toContain('水泵房漏水')
     expect(byLabel('我的消息 4').textContent).toContain('4')
+  })
+
+  it('known to be without a network, shown again keeps them and tells nothing; they load when it is back', async () => {
+    await signIn()
+    answerHome({ alarms: [alarm({ alarmContent: '水泵房漏水' })], unread: 4 })
+    await openWorkbench()
+    reportNoReply()
+    await navigateTo('/pages/application/application')
+    await settle()
+    await navigateBack()
+    await settle()
+    expect(sentTo(ALARMS)).toHaveLength(1)
+    expect(sentTo(MESSAGES)).toHaveLength(1)
+    expect(toasts()).toEqual([])
+    expect(text()).toContain('水泵房漏水')
+
+    answerHome({ alarms: [alarm({ alarmContent: '配电房温度过高' })], unread: 5 })
+    reportReply()
+    await settle()
+    expect(sentTo(ALARMS)).toHaveLength(2)
+    expect(text()).toContain('配电房温度过高')
+    expect(byLabel('我的消息 5').textContent).toContain('5')
   })
 
   it('reloads the notices on pull-down, but neither the alarms nor the count', async () => {
