@@ -1,8 +1,8 @@
 /**
  * The workbench's data: the open alarms and the unread message count (loaded every time the page
  * is shown, and when the network is back; known to be without one, they stay as they are, with no
- * failure told each time the page shows), and the refresh of the frequently used apps, the project and the notices (on opening
- * and on pull-down).
+ * failure told each time the page shows), and the refresh of the frequently used apps, the project
+ * and the notices (on opening and on pull-down).
  */
 import { computed, ref } from 'vue'
 import { ALARM_OPEN, MSG_UNREAD, type AlarmRecord } from '@lct/contract'
