@@ -1,3 +1,4 @@
+import { CODE_SERVER_ERROR } from '@lct/contract'
 import { showToast, type TransportError } from '@/platform'
 import { rejectedEnvelope } from '@/composables/useAction'
 
@@ -31,6 +32,15 @@ export function failureText(err: unknown): string {
 /** The call brought back no reply at all: the phone may try again when the network is back. */
 export function isNoReply(err: unknown): boolean {
   return isTransportError(err) && err.kind !== 'fault'
+}
+
+/**
+ * A fault of the service, not a refusal: its "系统繁忙" (code 500, also for a full disk), or a reply
+ * that is none of its own (a proxy's error page). Nothing was done, and a later try may go through.
+ */
+export function isServiceFault(err: unknown): boolean {
+  if (isTransportError(err)) return err.kind === 'fault'
+  return rejectedEnvelope(err)?.code === CODE_SERVER_ERROR
 }
 
 // By its name, not `instanceof`: the pages that show failures must not pull the HTTP transport in

@@ -3,7 +3,8 @@
  * photos and idempotency key until they go through. They go in the order they were made, photos
  * first, as soon as the network is back, at the start of the app and on a tap; each exactly once (a
  * repeat with its key is answered its first reply). A refused change stays, with the service's reason,
- * until the person deletes it; it never holds back the others. Entries belong to the person who made
+ * until the person deletes it; it never holds back the others. A fault of the service (系统繁忙) refuses
+ * nothing: the change keeps waiting, with that reason, and the run goes again a while later. Entries belong to the person who made
  * them and go with that person's login only. Kept in IndexedDB; the photos as kept files.
  */
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
@@ -13,7 +14,7 @@ import { networkUp } from '@/platform/network'
 import { keptFiles } from '@/platform/keptFiles'
 import { getActiveArea, getUserInfo } from './storage'
 import { newKey } from './sendKeys'
-import { isNoReply, refusalMessage } from './failure'
+import { BUSY_TEXT, isNoReply, isServiceFault, refusalMessage } from './failure'
 import { debugLog } from './log'
 import { sendChange, uploadRequest, type ChangeOptions } from './request'
 import { outboxCount, outboxMarks, QUEUED_TEXT, type KeepForLater, type OutboxMark, type QueuedEnvelope } from './outboxState'
@@ -41,7 +42,7 @@ export interface OutboxEntry {
   key: string
   createdAt: number
   state: 'waiting' | 'refused'
-  /** The service's reason for a refused one. */
+  /** The service's reason for a refused one; for a waiting one, why its last try did not go through. */
   reason?: string
   mark?: OutboxMark
   events?: [name: string, payload?: unknown][]
@@ -113,7 +114,8 @@ export async function keep(path: string, body: Record<string, unknown>, key: str
     filesField: later.filesField,
     photos,
     key,
-    createdAt: Date.now(),
+    // Strictly after what waits already, so that two changes made within one millisecond keep their order.
+    createdAt: Math.max(Date.now(), ((await entries()).at(-1)?.createdAt ?? 0) + 1),
     state: 'waiting',
     mark: later.mark,
     events: later.events,
@@ -150,6 +152,12 @@ export async function sendOrKeep<T>(path: string, data: Record<string, unknown> 
 
 let sending: Promise<void> | null = null
 
+/** After a fault of the service the run goes again by itself: 30 s later, then longer, at most 5 minutes. */
+export const FAULT_RETRY_FIRST_MS = 30_000
+const FAULT_RETRY_MAX_MS = 300_000
+let faultDelay = FAULT_RETRY_FIRST_MS
+let faultTimer: ReturnType<typeof setTimeout> | undefined
+
 /** Sends every waiting entry of the signed-in person, in order; one run at a time. */
 export function sendAll(): Promise<void> {
   sending ??= run().finally(() => {
@@ -159,11 +167,20 @@ export function sendAll(): Promise<void> {
 }
 
 async function run(): Promise<void> {
+  clearTimeout(faultTimer)
+  faultTimer = undefined
   for (const entry of await entries()) {
     if (entry.state !== 'waiting') continue
     const outcome = await send(entry)
     // Without a network nothing more can go: the rest waits, in its order.
     if (outcome === 'noReply') break
+    // Nor while the service fails: what comes later may rest on this one (the completion on the accept).
+    if (outcome === 'fault') {
+      faultTimer = setTimeout(() => void sendAll(), faultDelay)
+      faultDelay = Math.min(faultDelay * 2, FAULT_RETRY_MAX_MS)
+      break
+    }
+    faultDelay = FAULT_RETRY_FIRST_MS
   }
   await refresh()
 }
@@ -172,12 +189,17 @@ async function save(entry: OutboxEntry): Promise<void> {
   await (await db()).put('entries', entry)
 }
 
-async function send(entry: OutboxEntry): Promise<'sent' | 'refused' | 'noReply'> {
+async function send(entry: OutboxEntry): Promise<'sent' | 'refused' | 'noReply' | 'fault'> {
   const refuse = async (reason: string) => {
     entry.state = 'refused'
     entry.reason = reason
     await save(entry)
     return 'refused' as const
+  }
+  const fault = async (err: unknown) => {
+    entry.reason = refusalMessage(err) ?? BUSY_TEXT
+    await save(entry)
+    return 'fault' as const
   }
   // The photos first: the change names their file ids.
   for (const photo of entry.photos) {
@@ -189,8 +211,10 @@ async function send(entry: OutboxEntry): Promise<'sent' | 'refused' | 'noReply'>
       reply = await uploadRequest(registerLocalFile(file, 'photo.jpg'), UPLOAD_FILE_FIELD, photo.params ?? {}, photo.key)
     } catch (err) {
       if (isNoReply(err)) return 'noReply'
+      if (isServiceFault(err)) return fault(err)
       return refuse('照片上传失败')
     }
+    if (isServiceFault(reply)) return fault(reply)
     const fileId = (reply.data as { fileId?: unknown } | null)?.fileId
     if (reply.code !== 0 || typeof fileId !== 'string') return refuse(refusalMessage(reply) ?? '照片上传失败')
     photo.fileId = fileId
@@ -201,6 +225,7 @@ async function send(entry: OutboxEntry): Promise<'sent' | 'refused' | 'noReply'>
     await sendChange(entry.path, body, { key: entry.key, header: { areaId: entry.areaId } })
   } catch (err) {
     if (isNoReply(err)) return 'noReply'
+    if (isServiceFault(err)) return fault(err)
     return refuse(refusalMessage(err) ?? '提交失败')
   }
   await forget(entry)
@@ -245,4 +270,7 @@ export function closeOutbox(): void {
   void opened?.then((d) => d.close()).catch(() => undefined)
   opened = null
   sending = null
+  clearTimeout(faultTimer)
+  faultTimer = undefined
+  faultDelay = FAULT_RETRY_FIRST_MS
 }

@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { HttpResponse, http, type JsonBodyType } from 'msw'
-import { entries, keep, remove, retry, sendAll, sendOrKeep } from '@/utils/outbox'
+import { FAULT_RETRY_FIRST_MS, entries, keep, remove, retry, sendAll, sendOrKeep } from '@/utils/outbox'
 import { outboxCount } from '@/utils/outboxState'
 import { saveActiveArea, saveUserInfo } from '@/utils/storage'
 import { reportNoReply } from '@/platform/network'
 import { keptFiles } from '@/platform/keptFiles'
-import { refusalMessage } from '@/utils/failure'
+import { BUSY_TEXT, refusalMessage } from '@/utils/failure'
 import { fail, ok, sent, sentTo, server } from '../helpers/http'
 import { uploadService } from '../components/support/mediaHost'
 
@@ -59,6 +59,16 @@ describe('the outbox', () => {
     expect(sentTo(CLOCK)).toHaveLength(1)
   })
 
+  it('keeps the order of changes made within one millisecond', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: 1_767_000_000_000 })
+    try {
+      for (let n = 1; n <= 6; n++) await keep(CLOCK, { qrCode: `P${n}` }, `key-${n}`, { label: '巡检打卡' })
+      expect((await entries()).map((e) => e.body.qrCode)).toEqual(['P1', 'P2', 'P3', 'P4', 'P5', 'P6'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('stops at a lost reply and goes on from there: a photo already up is not sent again, the change goes with the same key', async () => {
     const uploads = uploadService()
     answers(CLOCK, () => HttpResponse.error(), json(ok()))
@@ -107,6 +117,39 @@ describe('the outbox', () => {
     await remove(refused.id)
     expect(await entries()).toEqual([])
     expect(await keptFiles().get(photoName!)).toBeUndefined()
+  })
+
+  const faults: [string, (uploads: ReturnType<typeof uploadService>) => void, string][] = [
+    ['the change answered with the service\'s fault', () => answers(CLOCK, json(fail(500, '服务器存储空间不足，请联系管理员')), json(ok())), '服务器存储空间不足，请联系管理员'],
+    ['its photo answered by a proxy\'s error page', (uploads) => uploads.answers.push(() => new HttpResponse('<html>bad gateway</html>', { status: 502 })), BUSY_TEXT],
+  ]
+  it.each(faults)('refuses nothing on a fault (%s): it waits with why, the later ones wait behind it, and the run goes again by itself', async (_case, failOnce, reason) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true })
+    try {
+      const uploads = uploadService()
+      answers(CLOCK, json(ok()))
+      failOnce(uploads)
+      await keep(CLOCK, { qrCode: 'P1' }, 'key-1', { label: '巡检打卡', filesField: 'fileIds', photos: [photoToSend(1)] })
+      await keep(CLOCK, { qrCode: 'P2' }, 'key-2', { label: '巡检打卡' })
+
+      await sendAll()
+      expect(sentTo(CLOCK).filter((r) => (r.body as { qrCode: string }).qrCode === 'P2')).toEqual([])
+      expect((await entries()).map((e) => [e.state, e.reason])).toEqual([
+        ['waiting', reason],
+        ['waiting', undefined],
+      ])
+
+      await vi.advanceTimersByTimeAsync(FAULT_RETRY_FIRST_MS)
+      await vi.waitFor(async () => expect(await entries()).toEqual([]))
+      const sentLast = sentTo(CLOCK).slice(-2)
+      expect(sentLast.map((r) => [(r.body as { qrCode: string }).qrCode, r.headers['idempotency-key']])).toEqual([
+        ['P1', 'key-1'],
+        ['P2', 'key-2'],
+      ])
+      expect(uploads.received.map((u) => u.headers['idempotency-key'])).toEqual(uploads.received.map(() => uploads.received[0].headers['idempotency-key']))
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it("belongs to who made it: another account neither sees nor sends it, and it goes with the project it was made in", async () => {
