@@ -222,7 +222,8 @@ async function send(entry: OutboxEntry): Promise<'sent' | 'refused' | 'noReply' 
   }
   const body = entry.filesField ? { ...entry.body, [entry.filesField]: entry.photos.map((p) => p.fileId!) } : entry.body
   try {
-    await sendChange(entry.path, body, { key: entry.key, header: { areaId: entry.areaId } })
+    // Sent in the background, whatever page is open: what became of it shows in the outbox, not as a toast.
+    await sendChange(entry.path, body, { key: entry.key, header: { areaId: entry.areaId }, quiet: true })
   } catch (err) {
     if (isNoReply(err)) return 'noReply'
     if (isServiceFault(err)) return fault(err)

@@ -200,6 +200,8 @@ export interface ChangeOptions {
   loading?: boolean
   /** Joins the common headers (a kept change goes with the project it was made in). */
   header?: Record<string, string>
+  /** No toast for a call that got no usable reply (the outbox's own sends: the outbox page tells). */
+  quiet?: boolean
   /**
    * Without a network (or without a reply) the change is kept in the outbox and sent later, and the
    * call resolves with a reply marked `queued` (utils/outboxState.ts).
@@ -220,7 +222,7 @@ export function sendChange<T = unknown>(path: string, data?: Record<string, unkn
   }
   const pending = options.key ? undefined : pendingKey(`${getUserInfo()?.userId ?? ''}\u0000${path}\u0000${canonicalJson(data ?? {})}`)
   const key = options.key ?? pending!.key
-  return call<T>(path, data, 'POST', { loading: options.loading, header: { ...options.header, [HEADER_IDEMPOTENCY_KEY]: key } }).then(
+  return call<T>(path, data, 'POST', { loading: options.loading, quiet: options.quiet, header: { ...options.header, [HEADER_IDEMPOTENCY_KEY]: key } }).then(
     (envelope) => {
       pending?.settle()
       return envelope

@@ -7,6 +7,7 @@ import { reportNoReply } from '@/platform/network'
 import { keptFiles } from '@/platform/keptFiles'
 import { BUSY_TEXT, refusalMessage } from '@/utils/failure'
 import { fail, ok, sent, sentTo, server } from '../helpers/http'
+import { settle, toasts } from '../helpers/shell'
 import { uploadService } from '../components/support/mediaHost'
 
 const CLOCK = '/opt-service/patrol/point/clockOn'
@@ -76,6 +77,9 @@ describe('the outbox', () => {
     await keep(CLOCK, { qrCode: 'P2' }, 'key-2', { label: '巡检打卡', filesField: 'fileIds', photos: [photoToSend(2)] })
 
     await sendAll()
+    // Sent in the background: the outbox tells what became of it, no toast over the page.
+    await settle()
+    expect(toasts()).toEqual([])
     // The second entry waited: nothing of it went out.
     expect(uploads.received).toHaveLength(1)
     expect(sentTo(CLOCK).map((r) => r.body)).toEqual([{ qrCode: 'P1', fileIds: [`f${'1'.padStart(31, '0')}`] }])
@@ -133,6 +137,8 @@ describe('the outbox', () => {
       await keep(CLOCK, { qrCode: 'P2' }, 'key-2', { label: '巡检打卡' })
 
       await sendAll()
+      await settle()
+      expect(toasts()).toEqual([])
       expect(sentTo(CLOCK).filter((r) => (r.body as { qrCode: string }).qrCode === 'P2')).toEqual([])
       expect((await entries()).map((e) => [e.state, e.reason])).toEqual([
         ['waiting', reason],
