@@ -3,10 +3,11 @@
  * ones, utils/keptReads.ts): the to-do tabs, the work orders given to the person and those under way
  * (each with its detail), today's patrol tasks with their points and each point, today's maintenance
  * tasks with their devices and each device, and what checks a patrol scan offline. Asked with the
- * very fields the pages ask with, so that a page opened later without signal finds its reply. Quiet:
- * nothing of it shows, a failure included.
+ * very fields the pages ask with, page after page as they ask for them when scrolled to their end, so
+ * that a page opened later without signal finds its reply. Quiet: nothing of it shows, a failure
+ * included.
  */
-import { TASK_STATUS } from '@lct/contract'
+import { TASK_STATUS, type PagedResult, type ResponseEnvelope } from '@lct/contract'
 import { queryTaskAssignList, queryTaskInfo } from '@/api/task'
 import { queryOfflineCodes, queryPatrolList, queryPointInfo, queryPoints } from '@/api/patrol'
 import { queryMaintainInfo, queryMaintainList, queryMaintainPointInfo } from '@/api/maintain'
@@ -26,6 +27,21 @@ let running: Promise<void> | undefined
 
 const quiet = { quiet: true }
 
+/** A list is fetched ahead this many pages at most (a hundred work orders, points or devices and more). */
+export const AHEAD_PAGES_MAX = 5
+
+/** The items of every page of a list, asked for one after the other as the list asks for them. */
+async function allPages<T>(ask: (pageNum: number) => Promise<ResponseEnvelope<PagedResult<T> | null>>): Promise<T[]> {
+  const items: T[] = []
+  for (let pageNum = 1; pageNum <= AHEAD_PAGES_MAX; pageNum++) {
+    const page = (await ask(pageNum)).data
+    const got = page?.items ?? []
+    items.push(...got)
+    if (got.length === 0 || items.length >= (page?.total ?? 0)) break
+  }
+  return items
+}
+
 async function fetchAll(areaId: string): Promise<void> {
   const date = getWeekDays().find((d) => d.today)!.fulldate
   const settle = (work: Promise<unknown>[]) => Promise.allSettled(work)
@@ -33,14 +49,18 @@ async function fetchAll(areaId: string): Promise<void> {
     queryOfflineCodes(quiet),
     // The orders given to the person (the to-do tab) and those under way (我的工单 · 处理中), with their details.
     ...[
-      { processStatus: TASK_STATUS.ASSIGNED, pageNum: 1, pageSize: TODO_PAGE_SIZE, areaId },
-      { processStatus: TASK_STATUS.DOING, pageNum: 1, pageSize: TASK_PAGE_SIZE, areaId },
-    ].map((list) => queryTaskAssignList(list).then((res) => settle(res.data.items.map((order) => queryTaskInfo({ id: String(order.id) }))))),
+      { processStatus: TASK_STATUS.ASSIGNED, pageSize: TODO_PAGE_SIZE },
+      { processStatus: TASK_STATUS.DOING, pageSize: TASK_PAGE_SIZE },
+    ].map(({ processStatus, pageSize }) =>
+      allPages((pageNum) => queryTaskAssignList({ processStatus, pageNum, pageSize, areaId })).then((orders) =>
+        settle(orders.map((order) => queryTaskInfo({ id: String(order.id) }))),
+      ),
+    ),
     queryPatrolList({ date, areaId }).then((res) =>
       settle(
         (res.data?.items ?? []).map((task) =>
-          queryPoints({ pageNum: 1, pageSize: POINTS_PAGE_SIZE, trackId: String(task.trackId ?? ''), statisticsId: String(task.id) }).then((points) =>
-            settle((points.data?.items ?? []).map((point) => queryPointInfo({ id: point.id, statisticsId: String(task.id) }))),
+          allPages((pageNum) => queryPoints({ pageNum, pageSize: POINTS_PAGE_SIZE, trackId: String(task.trackId ?? ''), statisticsId: String(task.id) })).then((points) =>
+            settle(points.map((point) => queryPointInfo({ id: point.id, statisticsId: String(task.id) }))),
           ),
         ),
       ),
@@ -48,8 +68,8 @@ async function fetchAll(areaId: string): Promise<void> {
     queryMaintainList({ date, areaId }).then((res) =>
       settle(
         (res.data?.items ?? []).map((task) =>
-          queryMaintainPointInfo({ id: String(task.id), pageNum: 1, pageSize: MAINTAIN_DEVICES_PAGE_SIZE, areaId }).then((devices) =>
-            settle((devices.data?.items ?? []).map((device) => queryMaintainInfo({ id: String(device.id) }))),
+          allPages((pageNum) => queryMaintainPointInfo({ id: String(task.id), pageNum, pageSize: MAINTAIN_DEVICES_PAGE_SIZE, areaId })).then((devices) =>
+            settle(devices.map((device) => queryMaintainInfo({ id: String(device.id) }))),
           ),
         ),
       ),
