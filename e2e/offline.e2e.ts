@@ -16,7 +16,7 @@ import { atRoute, describeBrowser, phone, signIn, topPage as top, useLinkedJourn
 import { writeQrClip } from './support/camera'
 import { route } from './support/link'
 import { DEMO_PASSWORD } from './harness'
-import { dayText } from '../server/src/db/patrol'
+import { dayText } from '../server/src/domains/patrol/queries'
 
 const TASK = '1号楼日常巡检'
 const POINTS = 'pages/programs/patrol/points/points'

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
 import { atRoute, describeBrowser, launchBrowser, phone, signIn, topPage as top, useJourney } from './harness'
 import { writeQrClip } from './support/camera'
-import { DEMO_PENDING_CLEARANCES } from '../server/src/db/seedClearance'
+import { DEMO_PENDING_CLEARANCES } from '../server/src/domains/clearance/seed'
 
 const PHOTO = fileURLToPath(new URL('../server/src/db/demoMedia/photo-2.jpg', import.meta.url))
 /** The first waiting demo release of 栎川科技园, and the goods it lists. */

@@ -7,7 +7,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import QRCode from 'qrcode'
 import { DEMO_PASSWORD, phone, signIn } from '../harness'
-import { DEMO_PENDING_CLEARANCES } from '../../server/src/db/seedClearance'
+import { DEMO_PENDING_CLEARANCES } from '../../server/src/domains/clearance/seed'
 
 export interface PageState {
   /** The page's title, and what is open on it. */

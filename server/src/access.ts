@@ -2,7 +2,7 @@
  * What an account may call besides a live session: the operations its in-app menus open, and, while
  * its password must be changed (pwdStatus 1), nothing but the change itself and reading its profile.
  * The session hook applies this to every operation; the routes that serve several menus, or the to-do
- * page that every account has, ask `hasMenu` themselves (see routes/workOrder.ts, patrol.ts, maintain.ts).
+ * page that every account has, ask `hasMenu` themselves (see domains/workOrder/routes.ts, domains/patrol/routes.ts, domains/maintain/routes.ts).
  */
 import {
   CheckRecordPaths,

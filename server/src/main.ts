@@ -4,7 +4,7 @@ import { DEMO_ACCOUNTS } from './db/seed'
 import { DEMO_CONSOLE_ACCOUNT } from './db/seedConsole'
 import { readSettings, readTlsFiles, type EnvSettings } from './settings'
 import { resolveJwtSecret } from './secret'
-import { PATROL_QR_SHEET_PATH } from './routes/patrol'
+import { PATROL_QR_SHEET_PATH } from './domains/patrol/routes'
 import { lockDataDir, type DataLock } from './dataLock'
 import { stopOnSignals } from './lifecycle'
 

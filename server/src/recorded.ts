@@ -5,7 +5,7 @@
  */
 import { RECORDED_AT_MAX_DELAY_MS, RECORDED_AT_SKEW_MS } from '@lct/contract'
 import { badRequest, conflict } from './errors'
-import { timeText } from './db/messages'
+import { timeText } from './domains/message/queries'
 
 export interface RecordTimes {
   /** When the record was made (never after `received`). */

@@ -1,7 +1,7 @@
 /**
  * How often one client address may call the operations open to strangers: sign-in, the SMS code and
  * the password reset (@fastify/rate-limit, kept in memory). The counts per account name and per phone,
- * which must outlive a restart, are kept in the database (auth.ts, routes/user.ts).
+ * which must outlive a restart, are kept in the database (auth.ts, domains/user/routes.ts).
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import rateLimit, { normalizeIP } from '@fastify/rate-limit'

@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ItemsResult, PagedResult, WorkOrder, WorkOrderType } from '@lct/contract'
 import { makeService, login, type LoggedIn, type TestService } from './helpers/app'
-import { dayText } from '../src/db/patrol'
+import { dayText } from '../src/domains/patrol/queries'
 
 const PASSWORD = 'Demo-pass1'
 const today = () => dayText(Date.now())

@@ -3,7 +3,7 @@ import type { CheckProblem, CheckRecord, PagedResult } from '@lct/contract'
 import { makeService, login, T0, type LoggedIn, type TestService } from './helpers/app'
 import { addUser, twoProjects } from './helpers/fixtures'
 import type { Db } from '../src/db/database'
-import { insertCheckRecord, insertProblem, rectifyProblem } from '../src/db/checkRecord'
+import { insertCheckRecord, insertProblem, rectifyProblem } from '../src/domains/checkRecord/queries'
 import { traceOf } from '../src/db/trace'
 
 const P = {

@@ -3,9 +3,9 @@ import type { ClearanceRecord, PagedResult } from '@lct/contract'
 import { makeService, login, T0, type LoggedIn, type TestService } from './helpers/app'
 import { addUser, twoProjects } from './helpers/fixtures'
 import type { Db } from '../src/db/database'
-import { grantClearanceChecker, insertClearance } from '../src/db/clearance'
+import { grantClearanceChecker, insertClearance } from '../src/domains/clearance/queries'
 import { traceOf } from '../src/db/trace'
-import { DEMO_PENDING_CLEARANCES } from '../src/db/seedClearance'
+import { DEMO_PENDING_CLEARANCES } from '../src/domains/clearance/seed'
 
 const P = {
   list: '/opt-service/support/transire/list',

@@ -3,9 +3,9 @@ import type { MaintainDevice, MaintainDeviceDetail, MaintainTask, PagedResult } 
 import { makeService, login, T0, type LoggedIn, type TestService } from './helpers/app'
 import { addDevice, addUser, twoProjects } from './helpers/fixtures'
 import type { Db } from '../src/db/database'
-import { insertPlan, taskState } from '../src/db/maintain'
+import { insertPlan, taskState } from '../src/domains/maintain/queries'
 import { insertFile } from '../src/db/support'
-import { workOrderRecord } from '../src/db/workOrders'
+import { workOrderRecord } from '../src/domains/workOrder/queries'
 import { traceOf } from '../src/db/trace'
 
 const P = {

@@ -8,8 +8,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeService, type TestService } from './helpers/app'
 import { addArea, twoProjects } from './helpers/fixtures'
 import { memoUntilChange, withTransaction, type Db } from '../src/db/database'
-import { workOrderShelf } from '../src/db/workOrders'
-import { messageShelf, noticeShelf } from '../src/db/messages'
+import { workOrderShelf } from '../src/domains/workOrder/queries'
+import { messageShelf, noticeShelf } from '../src/domains/message/queries'
 import { DEVICE_SHELF, PLACE_TABLES } from '../src/db/park'
 
 let svc: TestService

@@ -15,8 +15,8 @@ import {
 import { makeService, login, T0, TEST_SECRET, type LoggedIn, type TestService } from './helpers/app'
 import { addDevice, addUser, ALL_MENUS, twoProjects } from './helpers/fixtures'
 import type { Db } from '../src/db/database'
-import { timeText } from '../src/db/messages'
-import { dayText } from '../src/db/patrol'
+import { timeText } from '../src/domains/message/queries'
+import { dayText } from '../src/domains/patrol/queries'
 import { traceOf } from '../src/db/trace'
 
 const P = {

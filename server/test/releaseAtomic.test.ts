@@ -6,8 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeService, login, T0, type LoggedIn, type TestService } from './helpers/app'
 import { twoProjects } from './helpers/fixtures'
 import type { Db } from '../src/db/database'
-import { grantClearanceChecker, insertClearance } from '../src/db/clearance'
-import { insertCheckRecord, insertProblem } from '../src/db/checkRecord'
+import { grantClearanceChecker, insertClearance } from '../src/domains/clearance/queries'
+import { insertCheckRecord, insertProblem } from '../src/domains/checkRecord/queries'
 
 const traceFails = vi.hoisted(() => ({ action: '' }))
 vi.mock('../src/db/trace', async (importOriginal) => {

@@ -11,7 +11,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { TaskPaths, type PagedResult, type WorkOrder } from '@lct/contract'
 import { makeService, login, T0, type LoggedIn, type TestService } from './helpers/app'
 import { addUser, twoProjects } from './helpers/fixtures'
-import { raiseWorkOrder } from '../src/db/workOrders'
+import { raiseWorkOrder } from '../src/domains/workOrder/queries'
 import { migrate, migrations } from '../src/db/migrations'
 import type { Db } from '../src/db/database'
 

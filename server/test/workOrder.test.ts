@@ -3,7 +3,7 @@ import { Value } from '@sinclair/typebox/value'
 import { WorkOrderSchema, type PagedResult, type WorkOrder } from '@lct/contract'
 import { makeService, login, type LoggedIn, type TestService } from './helpers/app'
 import { addDevice, addUser, twoProjects } from './helpers/fixtures'
-import { raiseWorkOrder } from '../src/db/workOrders'
+import { raiseWorkOrder } from '../src/domains/workOrder/queries'
 import { multipart, SAMPLES } from './helpers/multipart'
 
 /**

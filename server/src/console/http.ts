@@ -13,7 +13,7 @@ import { hashToken } from '../auth'
 import { findLiveSession } from '../db/users'
 import { forbidden, tokenExpired } from '../errors'
 import { ok } from '../http'
-import { administeredAreas } from './staffQueries'
+import { administeredAreas } from '../domains/staff/consoleQueries'
 
 /** Who is calling a console operation. */
 export interface Admin {

@@ -1,5 +1,5 @@
 /**
- * The console's sign-in: the app's own check (routes/user.ts `signInCheck`: password, lockout,
+ * The console's sign-in: the app's own check (domains/user/routes.ts `signInCheck`: password, lockout,
  * disabled account), then a session like the app's (a `sessions` row, ended by 停用, a password reset
  * or the logout), whose token goes into the httpOnly cookie only.
  */
@@ -11,10 +11,10 @@ import { trace } from '../db/trace'
 import { findUserById } from '../db/users'
 import { forbidden } from '../errors'
 import { publicRoute } from '../http'
-import { signInCheck } from '../routes/user'
+import { signInCheck } from '../domains/user/routes'
 import { clientAddress } from '../throttle'
 import { clearSessionCookie, consoleAdmin, consoleRoute, csrfTokenOf, setSessionCookie, type Admin } from './http'
-import { administeredAreas, administersAll, endSession } from './staffQueries'
+import { administeredAreas, administersAll, endSession } from '../domains/staff/consoleQueries'
 
 export const consoleSessionRoutes: RouteModule = (app, ctx) => {
   const { db } = ctx

@@ -3,9 +3,9 @@
  * in the thread's read snapshot, from arguments that cross to the thread as plain data.
  */
 import type { Db } from './database'
-import { workOrderPageNow } from './workOrders'
+import { workOrderPageNow } from '../domains/workOrder/queries'
 import { devicePageNow } from './park'
-import { messagePageNow, noticePageNow } from './messages'
+import { messagePageNow, noticePageNow } from '../domains/message/queries'
 
 export const READS = {
   workOrderPage: workOrderPageNow,

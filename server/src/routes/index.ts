@@ -1,19 +1,19 @@
 /**
- * The route files, in registration order. A new domain adds `routes/<domain>.ts` exporting a
+ * The route files, in registration order. A new domain adds `domains/<domain>/routes.ts` exporting a
  * RouteModule and lists it here (its tables go into a new migration in db/migrations.ts).
  */
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
-import { userRoutes } from './user'
-import { commonRoutes } from './common'
+import { userRoutes } from '../domains/user/routes'
+import { commonRoutes } from '../domains/common/routes'
 import { fileRoutes } from '../files'
 import { webHostRoutes } from '../webhost/index'
-import { messageRoutes } from './message'
-import { workOrderRoutes } from './workOrder'
-import { patrolRoutes } from './patrol'
-import { maintainRoutes } from './maintain'
-import { clearanceRoutes } from './clearance'
-import { checkRecordRoutes } from './checkRecord'
+import { messageRoutes } from '../domains/message/routes'
+import { workOrderRoutes } from '../domains/workOrder/routes'
+import { patrolRoutes } from '../domains/patrol/routes'
+import { maintainRoutes } from '../domains/maintain/routes'
+import { clearanceRoutes } from '../domains/clearance/routes'
+import { checkRecordRoutes } from '../domains/checkRecord/routes'
 import { consoleRoutes } from '../console/index'
 import { healthRoutes } from '../health'
 

@@ -3,7 +3,7 @@
  * SVG (no script, no outside image), its name, route, project and QR text.
  */
 import QRCode from 'qrcode'
-import type { QrSheetPoint } from '../db/patrol'
+import type { QrSheetPoint } from '../domains/patrol/queries'
 import { html, page, SafeHtml } from './html'
 
 const QUIET = 4
