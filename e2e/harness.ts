@@ -171,7 +171,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
 export interface PhoneOptions {
   /** Grant the camera permission (for a browser launched with a fake camera). */
   camera?: boolean
-  /** The phone's time zone, e.g. the park's 'Asia/Shanghai' for journeys that depend on the calendar day. */
+  /** The phone's time zone: the park's, 'Asia/Shanghai', unless another is named (the park's day is the service's). */
   timezoneId?: string
   /** Accept the throwaway certificate of a service started over TLS. */
   selfSigned?: boolean
@@ -185,7 +185,9 @@ export interface PhoneOptions {
 export async function phone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
     ...(options.camera ? { permissions: ['camera'] } : {}),
-    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+    // A phone in the park runs on the park's clock: in another zone its "today" is another day than the
+    // service's for hours (the machine's own zone is UTC in CI).
+    timezoneId: options.timezoneId ?? 'Asia/Shanghai',
     ...(options.selfSigned ? { ignoreHTTPSErrors: true } : {}),
     viewport: options.size ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,

@@ -102,7 +102,9 @@ export function seedPatrol(db: Db, now: number, opts: { photoIds?: string[] } = 
         // One point in five of a round is found abnormal.
         const abnormal = isDone && (taskId + sort) % 5 === 0
         const who = PATROLLERS[track.area][(taskId + sort) % PATROLLERS[track.area].length]
-        const at = base + (sort + 1) * 12 * 60_000
+        // Twelve minutes a point from then, but never later than now (today's round before its hour,
+        // early in the morning) nor before the day began.
+        const at = Math.max(Date.parse(`${date}T00:00:00+08:00`) + sort, Math.min(base + (sort + 1) * 12 * 60_000, now - (patrolled - sort) * 60_000))
         run(
           `INSERT INTO patrol_task_points (id, task_id, point_id, sort, status, patrolled_by, patrolled_at, received_at, description, report_people, user_phone)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
