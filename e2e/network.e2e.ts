@@ -4,24 +4,16 @@
  * of an upload, a service that hangs, no network at all. Nothing may be doubled or lost, and the app
  * must say what happened.
  */
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { PatrolPaths, TaskPaths, UPLOAD_PATH } from '@lct/contract'
 import { atRoute, describeBrowser, phone, signIn, topPage as top, useLinkedJourney } from './harness'
 import { writeQrClip } from './support/camera'
 import { route } from './support/link'
-import { noisePhoto, type PhotoFile } from './support/photos'
+import { demoPhoto, noisePhoto, type PhotoFile } from './support/photos'
 
 const TASK_LIST = 'pages/programs/task/taskList/taskList'
 const ADD = 'pages/programs/task/addTask/addTask'
-
-const photoFile = (n: number) => ({
-  name: `photo-${n}.jpg`,
-  mimeType: 'image/jpeg',
-  buffer: readFileSync(fileURLToPath(new URL(`../server/src/db/demoMedia/photo-${n}.jpg`, import.meta.url))),
-})
 
 const toast = (page: Page) => page.locator('.van-toast:visible')
 
@@ -82,7 +74,7 @@ describeBrowser('on a failing link', () => {
   it('a work order whose reply was lost is kept, goes again by itself with its key, and is stored once with both photos', async () => {
     const title = `积水${Date.now() % 100000}`
     const page = await createForm(title)
-    await choosePhotos(page, [photoFile(1), photoFile(2)])
+    await choosePhotos(page, [demoPhoto(1), demoPhoto(2)])
     await expect.poll(() => top(page).locator('[role="progressbar"]').count(), { timeout: 20_000 }).toBe(0)
 
     const lost = journey.link.loseReply(route('POST', TaskPaths.createTask))
@@ -130,7 +122,7 @@ describeBrowser('on a failing link', () => {
     await atRoute(page, 'pages/programs/patrol/points/points')
     await top(page).locator('.point-row').filter({ hasText: '1号楼空调机组001' }).getByRole('button', { name: '去巡检' }).click()
     await atRoute(page, 'pages/programs/patrol/patrolDetail/patrolDetail')
-    await choosePhotos(page, [photoFile(3)])
+    await choosePhotos(page, [demoPhoto(3)])
     await expect.poll(() => top(page).locator('[role="progressbar"]').count(), { timeout: 20_000 }).toBe(0)
 
     // The points worker has clocked in since this test began, with their photos.
@@ -237,7 +229,7 @@ describeBrowser('on a failing link', () => {
   it('a form is back after a reload, and after signing in again when the login expired while it was filled in', async () => {
     const title = `草稿${Date.now() % 100000}`
     const page = await createForm(title)
-    await choosePhotos(page, [photoFile(4)])
+    await choosePhotos(page, [demoPhoto(4)])
     await expect.poll(() => top(page).locator('[role="progressbar"]').count(), { timeout: 20_000 }).toBe(0)
     // A moment for the draft to be written, as after any change.
     await page.waitForTimeout(800)

@@ -5,15 +5,15 @@
  * then the network back: each goes to the service once, in order, photos first. What the service
  * stored is read back.
  */
-import { mkdtempSync, readFileSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { MaintainPaths, PatrolPaths, TaskPaths, UPLOAD_PATH } from '@lct/contract'
 import { atRoute, describeBrowser, phone, signIn, topPage as top, useLinkedJourney } from './harness'
 import { writeQrClip } from './support/camera'
+import { demoPhoto } from './support/photos'
 import { route } from './support/link'
 import { DEMO_PASSWORD } from './harness'
 import { dayText } from '../server/src/domains/patrol/queries'
@@ -23,11 +23,7 @@ const POINTS = 'pages/programs/patrol/points/points'
 const DETAIL = 'pages/programs/patrol/patrolDetail/patrolDetail'
 const QUEUED = '已保存，联网后自动发送'
 
-const photo = (n: number) => ({
-  name: `site-${n}.jpg`,
-  mimeType: 'image/jpeg',
-  buffer: readFileSync(fileURLToPath(new URL(`../server/src/db/demoMedia/photo-${n}.jpg`, import.meta.url))),
-})
+const photo = (n: number) => demoPhoto(n, `site-${n}.jpg`)
 
 // One camera for the whole file: what it films is the clip file, written anew before each scan.
 const clip = join(mkdtempSync(join(tmpdir(), 'lct-offline-')), 'clip.y4m')

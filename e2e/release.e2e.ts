@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
 import { atRoute, describeBrowser, launchBrowser, phone, signIn, topPage as top, useJourney } from './harness'
 import { writeQrClip } from './support/camera'
+import { demoPhotoPath } from './support/photos'
 import { DEMO_PENDING_CLEARANCES } from '../server/src/domains/clearance/seed'
 
-const PHOTO = fileURLToPath(new URL('../server/src/db/demoMedia/photo-2.jpg', import.meta.url))
+const PHOTO = demoPhotoPath(2)
 /** The first waiting demo release of 栎川科技园, and the goods it lists. */
 const RELEASE_ID = DEMO_PENDING_CLEARANCES[0]
 const RELEASE_GOODS = '办公桌椅 6 套，文件柜 2 个'

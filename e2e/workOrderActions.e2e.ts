@@ -2,23 +2,16 @@
  * A work order from its raising to its completion, between the dispatcher `demo` and the executor
  * `worker`, each in a browser of their own; and a transfer the dispatcher refuses.
  */
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { atRoute, describeBrowser, phone, signIn, topPage as top, useJourney } from './harness'
+import { demoPhoto, type PhotoFile } from './support/photos'
 
 const TASK_LIST = 'pages/programs/task/taskList/taskList'
 const MY_TASK = 'pages/programs/task/myTask/myTask'
 const ADD = 'pages/programs/task/addTask/addTask'
 const DETAIL = 'pages/programs/task/taskDetail/taskDetail'
 const OPERATOR = 'pages/programs/task/taskOperator/taskOperator'
-
-const photoFile = (n: number) => ({
-  name: `photo-${n}.jpg`,
-  mimeType: 'image/jpeg',
-  buffer: readFileSync(fileURLToPath(new URL(`../server/src/db/demoMedia/photo-${n}.jpg`, import.meta.url))),
-})
 
 describeBrowser('work orders: raise, dispatch, accept, hang up, resume, complete', () => {
   const journey = useJourney()
@@ -50,7 +43,7 @@ describeBrowser('work orders: raise, dispatch, accept, hang up, resume, complete
   }
 
   /** Picks `files` through the upload component of the visible page. */
-  async function addPhotos(page: Page, files: ReturnType<typeof photoFile>[]): Promise<void> {
+  async function addPhotos(page: Page, files: PhotoFile[]): Promise<void> {
     const uploaded = top(page).locator('[role="button"][aria-label^="预览"]')
     const before = await uploaded.count()
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), top(page).getByRole('button', { name: '添加附件' }).first().click()])
@@ -90,7 +83,7 @@ describeBrowser('work orders: raise, dispatch, accept, hang up, resume, complete
     await pick(demo, '工单类型', '保洁服务')
     await top(demo).getByPlaceholder('请输入标题').fill(title)
     await top(demo).getByPlaceholder('请描述问题').fill('三楼东侧走廊地面大片积水')
-    await addPhotos(demo, [photoFile(1), photoFile(2)])
+    await addPhotos(demo, [demoPhoto(1), demoPhoto(2)])
     await top(demo).getByRole('button', { name: '提交' }).click()
     await expect.poll(() => toast(demo).textContent()).toContain('提交成功')
     await atRoute(demo, TASK_LIST)
@@ -125,7 +118,7 @@ describeBrowser('work orders: raise, dispatch, accept, hang up, resume, complete
     await bar(worker, '执行操作').getByRole('button', { name: '挂单' }).click()
     await atRoute(worker, 'pages/programs/task/holdOn/holdOn')
     await top(worker).getByPlaceholder('请说明挂单原因').fill('等待保洁设备到场')
-    await addPhotos(worker, [photoFile(3)])
+    await addPhotos(worker, [demoPhoto(3)])
     await top(worker).getByRole('button', { name: '提交' }).click()
     await expect.poll(() => toast(worker).textContent()).toContain('提交成功')
     await atRoute(worker, MY_TASK)
@@ -144,7 +137,7 @@ describeBrowser('work orders: raise, dispatch, accept, hang up, resume, complete
     await expect.poll(() => bar(worker, '执行操作').getByRole('button').allTextContents()).toContain('完成')
     await bar(worker, '执行操作').getByRole('button', { name: '完成' }).click()
     await atRoute(worker, 'pages/programs/task/comfirm/comfirm')
-    await addPhotos(worker, [photoFile(4)])
+    await addPhotos(worker, [demoPhoto(4)])
     await top(worker).getByRole('button', { name: '提交' }).click()
     await expect.poll(() => toast(worker).textContent()).toContain('提交成功')
     await atRoute(worker, MY_TASK)

@@ -1,9 +1,21 @@
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 
 export interface PhotoFile {
   name: string
   mimeType: string
   buffer: Buffer
+}
+
+/** One of the demo park's own photos (1 to 6), as a file a page's file chooser takes. */
+export function demoPhoto(n: number, name = `photo-${n}.jpg`) {
+  return { name, mimeType: 'image/jpeg', buffer: readFileSync(demoPhotoPath(n)) } satisfies PhotoFile
+}
+
+/** Where the demo photo `n` lies. */
+export function demoPhotoPath(n: number): string {
+  return fileURLToPath(new URL(`../../server/src/db/demoMedia/photo-${n}.jpg`, import.meta.url))
 }
 
 /**
